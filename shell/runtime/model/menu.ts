@@ -1,0 +1,159 @@
+// Menus, tray and global shortcuts as models. Under adapters that cannot show
+// them natively they are still built and clickable, so tests drive them by label.
+import { EventEmitter } from 'node:events';
+import type {
+  BrowserWindow,
+  GlobalShortcut,
+  Menu,
+  MenuItem,
+  MenuItemConstructorOptions,
+  MenuStatic,
+  Tray,
+} from '../port.ts';
+
+export class ModelMenuItem implements MenuItem {
+  id?: string;
+  label: string;
+  accelerator?: string;
+  type: MenuItem['type'];
+  role?: string;
+  enabled: boolean;
+  visible: boolean;
+  checked: boolean;
+  submenu?: ModelMenu;
+  private readonly onClick?: MenuItemConstructorOptions['click'];
+
+  constructor(options: MenuItemConstructorOptions, focusedWindow: () => BrowserWindow | undefined) {
+    this.id = options.id;
+    this.label = options.label ?? '';
+    this.accelerator = options.accelerator;
+    this.role = options.role;
+    this.enabled = options.enabled !== false;
+    this.visible = options.visible !== false;
+    this.checked = options.checked === true;
+    if (options.submenu) {
+      this.submenu =
+        options.submenu instanceof ModelMenu ? options.submenu : new ModelMenu(options.submenu as MenuItemConstructorOptions[], focusedWindow);
+    }
+    this.type = options.type ?? (this.submenu ? 'submenu' : 'normal');
+    this.onClick = options.click;
+    this.focusedWindow = focusedWindow;
+  }
+  private readonly focusedWindow: () => BrowserWindow | undefined;
+
+  click(event: { triggeredByAccelerator?: boolean } = {}, window?: BrowserWindow): void {
+    if (!this.enabled || !this.visible) return;
+    if (this.type === 'checkbox') this.checked = !this.checked;
+    this.onClick?.(this, window ?? this.focusedWindow(), event);
+  }
+}
+
+export class ModelMenu implements Menu {
+  readonly items: ModelMenuItem[];
+  popups = 0;
+  constructor(template: MenuItemConstructorOptions[], focusedWindow: () => BrowserWindow | undefined) {
+    this.items = template.map((entry) => new ModelMenuItem(entry, focusedWindow));
+  }
+  getMenuItemById(id: string): ModelMenuItem | null {
+    for (const item of this.items) {
+      if (item.id === id) return item;
+      const inner = item.submenu?.getMenuItemById(id);
+      if (inner) return inner;
+    }
+    return null;
+  }
+  popup(): void {
+    this.popups += 1;
+  }
+  closePopup(): void {}
+
+  /** Finds an entry by its path of labels, e.g. `['File', 'Lock']`. */
+  find(labels: readonly string[]): ModelMenuItem | null {
+    let menu: ModelMenu | undefined = this;
+    let found: ModelMenuItem | null = null;
+    for (const label of labels) {
+      found = menu?.items.find((item) => item.label === label) ?? null;
+      if (!found) return null;
+      menu = found.submenu;
+    }
+    return found;
+  }
+
+  /** Clicks the entry at that path of labels; throws when it does not exist. */
+  clickPath(labels: readonly string[], window?: BrowserWindow): void {
+    const item = this.find(labels);
+    if (!item) throw new Error(`No menu entry ${labels.join(' > ')}`);
+    item.click({}, window);
+  }
+}
+
+export function createMenuStatic(focusedWindow: () => BrowserWindow | undefined): MenuStatic & {
+  applicationMenu: ModelMenu | null;
+} {
+  const state = {
+    applicationMenu: null as ModelMenu | null,
+    buildFromTemplate(template: MenuItemConstructorOptions[]): Menu {
+      return new ModelMenu(template, focusedWindow);
+    },
+    setApplicationMenu(menu: Menu | null): void {
+      state.applicationMenu = menu as ModelMenu | null;
+    },
+    getApplicationMenu(): Menu | null {
+      return state.applicationMenu;
+    },
+  };
+  return state;
+}
+
+export class ModelTray extends EventEmitter implements Tray {
+  contextMenu: ModelMenu | null = null;
+  toolTip = '';
+  private destroyed = false;
+  constructor(
+    public image: string,
+    private readonly registry?: Set<ModelTray>,
+  ) {
+    super();
+    registry?.add(this);
+  }
+  setContextMenu(menu: Menu | null): void {
+    this.contextMenu = menu as ModelMenu | null;
+  }
+  setToolTip(toolTip: string): void {
+    this.toolTip = toolTip;
+  }
+  setImage(image: string): void {
+    this.image = image;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.registry?.delete(this);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+export class ModelGlobalShortcut implements GlobalShortcut {
+  readonly registered = new Map<string, () => void>();
+  register(accelerator: string, callback: () => void): boolean {
+    if (this.registered.has(accelerator)) return false;
+    this.registered.set(accelerator, callback);
+    return true;
+  }
+  unregister(accelerator: string): void {
+    this.registered.delete(accelerator);
+  }
+  unregisterAll(): void {
+    this.registered.clear();
+  }
+  isRegistered(accelerator: string): boolean {
+    return this.registered.has(accelerator);
+  }
+  /** Presses the shortcut; returns whether anything was registered for it. */
+  press(accelerator: string): boolean {
+    const callback = this.registered.get(accelerator);
+    callback?.();
+    return callback !== undefined;
+  }
+}

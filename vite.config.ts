@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+export const PAGE_ENTRIES = ['main_window', 'authnotification_window', 'captcha_window', 'mini_window'] as const;
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  css: { modules: { localsConvention: 'camelCaseOnly' } },
+  build: {
+    outDir: 'dist/pages',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: {
+      input: Object.fromEntries(PAGE_ENTRIES.map((name) => [name, here(`./${name}/index.html`)])),
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['shell/**/*.test.ts', 'daemon/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: [
+            'kit/**/*.test.ts',
+            'main_window/**/*.test.ts',
+            'authnotification_window/**/*.test.ts',
+            'captcha_window/**/*.test.ts',
+            'mini_window/**/*.test.ts',
+          ],
+        },
+      },
+    ],
+  },
+});
