@@ -10,7 +10,15 @@ export const DAEMON_CHANNELS = {
 } as const;
 
 /** Platform, window, quit, captcha, lock-timer, phase, state and updater messages. */
-export const APP_CHANNELS = {} as const;
+export const APP_CHANNELS = {
+  IS_PACKAGED: 'app:is-packaged',
+  GET_CURRENT_PHASE: 'app:get-current-phase',
+  SET_STATE: 'app:set-state',
+  SET_STATE_ITEM: 'app:set-state-item',
+  MINI_SET_STATE: 'app:mini-set-state',
+} as const;
 
 /** The authentication-notification window. */
-export const AUTH_NOTIFICATION_CHANNELS = {} as const;
+export const AUTH_NOTIFICATION_CHANNELS = {
+  CLOSE_AUTH_WINDOW: 'auth-notification:close',
+} as const;

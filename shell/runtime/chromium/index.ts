@@ -1,0 +1,259 @@
+// Runs the app on the system Chromium: plain Node main process, one browser
+// process driven over --remote-debugging-pipe, pages from a loopback server.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CdpConnection, type CdpEvent } from './cdp.ts';
+import { findChromium, launchChromium, type LaunchedChromium } from './launch.ts';
+import { startPageServer, type PageServer } from './server.ts';
+import { SingleInstance } from './single-instance.ts';
+import { createUtilityProcessStatic } from './utility.ts';
+import { CdpWindowHandle, type ChromiumContext } from './window.ts';
+import { createModelRuntime, type ModelRuntime } from '../model/runtime.ts';
+import { makeDisplay } from '../model/platform.ts';
+import type { UtilityProcess } from '../port.ts';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export const DEFAULT_PAGES_ROOT = path.join(REPO_ROOT, 'dist', 'pages');
+
+export interface ChromiumRuntimeOptions {
+  env?: NodeJS.ProcessEnv;
+  pagesRoot?: string;
+}
+
+export function wantsHeadless(env: NodeJS.ProcessEnv, platform = process.platform): boolean {
+  if (env.KESTRAVA_HEADLESS === '1') return true;
+  if (env.KESTRAVA_HEADLESS === '0') return false;
+  if (platform === 'linux') return !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  return false;
+}
+
+function readPackage(): { version: string; productName?: string; name: string } {
+  return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
+}
+
+function openWithSystem(target: string): Promise<void> {
+  const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  return new Promise((resolve, reject) => {
+    // Arguments go straight to the program; no shell sees them.
+    const child = spawn(command, [target], { stdio: 'ignore', detached: true });
+    child.on('error', reject);
+    child.on('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export interface ChromiumRuntime extends ModelRuntime {
+  /** Where the pages are served from, once ready. */
+  readonly pageOrigin: string;
+}
+
+export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): ChromiumRuntime {
+  const env = options.env ?? process.env;
+  const pagesRoot = path.resolve(options.pagesRoot ?? DEFAULT_PAGES_ROOT);
+  const pkg = readPackage();
+  const headless = wantsHeadless(env);
+  const children = new Set<UtilityProcess>();
+  const handles = new Map<string, CdpWindowHandle>();
+  const targets = new Map<string, CdpWindowHandle>();
+  let server: PageServer | undefined;
+  let browser: LaunchedChromium | undefined;
+  let cdp: CdpConnection | undefined;
+  let shuttingDown = false;
+  let singleInstance: SingleInstance | undefined;
+  let origin = '';
+
+  const shutdown = async (code: number) => {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    for (const child of children) child.kill();
+    await singleInstance?.flush();
+    if (cdp && !cdp.isClosed) {
+      await Promise.race([cdp.send('Browser.close').catch(() => {}), new Promise((r) => setTimeout(r, 2000))]);
+    }
+    if (browser && browser.process.exitCode === null) browser.process.kill('SIGKILL');
+    await server?.close();
+    singleInstance?.release();
+    process.exit(code);
+  };
+
+  const runtime = createModelRuntime({
+    name: 'chromium',
+    env,
+    app: {
+      isPackaged: false,
+      version: pkg.version,
+      name: pkg.productName ?? pkg.name,
+      shutdown: (code) => void shutdown(code),
+      relaunch(relaunchOptions) {
+        const args = relaunchOptions?.args ?? process.argv.slice(1);
+        const child = spawn(relaunchOptions?.execPath ?? process.execPath, [...process.execArgv, ...args], {
+          detached: true,
+          stdio: 'inherit',
+          env: { ...process.env, KESTRAVA_RELAUNCH_WAIT_PID: String(process.pid) },
+        });
+        child.unref();
+      },
+      requestSingleInstanceLock(app, additionalData) {
+        singleInstance ??= new SingleInstance(app.getPath('userData'), (message) =>
+          app.emit('second-instance', { preventDefault() {} }, message.argv, message.workingDirectory, message.additionalData),
+        );
+        return singleInstance.request(additionalData, Number(env.KESTRAVA_RELAUNCH_WAIT_PID) || undefined);
+      },
+      releaseSingleInstanceLock() {
+        singleInstance?.release();
+      },
+    },
+    urlForFile(filePath, urlOptions) {
+      const absolute = path.resolve(pagesRoot, filePath);
+      const relative = path.relative(pagesRoot, absolute);
+      if (relative.startsWith('..') || path.isAbsolute(relative)) {
+        throw new Error(`${filePath} is outside the page folder`);
+      }
+      const url = new URL(`${origin}/${relative.split(path.sep).map(encodeURIComponent).join('/')}`);
+      for (const [key, value] of Object.entries(urlOptions?.query ?? {})) url.searchParams.set(key, value);
+      if (urlOptions?.hash) url.hash = urlOptions.hash;
+      return url.href;
+    },
+    userAgent: () => `Mozilla/5.0 (X11; Linux x86_64) Chromium ${pkg.productName ?? pkg.name}/${pkg.version}`,
+    opener: openWithSystem,
+    utilityProcess: createUtilityProcessStatic((child) => {
+      children.add(child);
+      child.on('exit', () => children.delete(child));
+    }),
+    createHandle(window) {
+      if (!cdp) throw new Error('Windows can be created only once the app is ready');
+      return new CdpWindowHandle(context(), window);
+    },
+  });
+
+  let ctx: ChromiumContext | undefined;
+  const context = (): ChromiumContext => {
+    ctx ??= {
+      cdp: cdp!,
+      origin,
+      ipc: runtime.ipcMain,
+      register(sessionId, targetId, handle) {
+        handles.set(sessionId, handle);
+        targets.set(targetId, handle);
+      },
+      unregister(sessionId, targetId) {
+        handles.delete(sessionId);
+        targets.delete(targetId);
+      },
+    };
+    return ctx;
+  };
+
+  const onBrowserEvent = (event: CdpEvent) => {
+    if (event.sessionId) {
+      handles.get(event.sessionId)?.onEvent(event);
+      return;
+    }
+    const p = event.params as Record<string, any>;
+    if (event.method === 'Target.targetDestroyed' || event.method === 'Target.targetCrashed') {
+      targets.get(p.targetId)?.gone();
+    } else if (event.method === 'Target.targetCreated') {
+      // Pages may not open windows of their own.
+      const info = p.targetInfo;
+      if (info.type === 'page' && info.openerId && !targets.has(info.targetId)) {
+        void cdp?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+      }
+    }
+  };
+
+  const boot = async () => {
+    const executable = findChromium(env);
+    if (!executable) {
+      console.error(
+        'Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set KESTRAVA_CHROMIUM to its path.',
+      );
+      process.exit(1);
+    }
+    const userData = runtime.app.getPath('userData');
+    fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+    const portFile = path.join(userData, 'runtime-port');
+    const preferred = Number(fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8') : 0) || 0;
+    server = await startPageServer(pagesRoot, preferred);
+    origin = server.origin;
+    if (server.port !== preferred) fs.writeFileSync(portFile, String(server.port), { mode: 0o600 });
+
+    const debuggingPort = env.KESTRAVA_REMOTE_DEBUGGING_PORT ? Number(env.KESTRAVA_REMOTE_DEBUGGING_PORT) : undefined;
+    console.log(
+      `Kestrava: Chromium ${headless ? 'headless (no display)' : 'with windows'}${
+        debuggingPort !== undefined ? `, remote debugging on 127.0.0.1:${debuggingPort}` : ''
+      }`,
+    );
+    browser = launchChromium({
+      executable,
+      userDataDir: path.join(userData, 'chromium'),
+      headless,
+      remoteDebuggingPort: debuggingPort,
+      isRoot: process.getuid?.() === 0,
+    });
+    browser.process.on('exit', () => {
+      cdp?.dispose();
+      if (shuttingDown) return;
+      console.error('Kestrava: the browser process ended; quitting.');
+      runtime.app.exit(1);
+    });
+    cdp = new CdpConnection(browser.output, browser.input);
+    cdp.on('event', onBrowserEvent);
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await probeScreen(cdp, runtime, headless);
+    runtime.app.markReady();
+  };
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => runtime.app.quit());
+  }
+  process.once('exit', () => {
+    if (browser && browser.process.exitCode === null) browser.process.kill('SIGKILL');
+    singleInstance?.release();
+  });
+
+  // Start once the main module has run its synchronous set-up (name, paths, lock).
+  setImmediate(() => {
+    boot().catch((error) => {
+      console.error(`Kestrava: could not start Chromium: ${(error as Error).message}`);
+      void shutdown(1);
+    });
+  });
+
+  return Object.defineProperty(runtime, 'pageOrigin', { get: () => origin }) as ChromiumRuntime;
+}
+
+/** Reads the screen size from a throwaway target; headless uses a fixed virtual screen. */
+async function probeScreen(cdp: CdpConnection, runtime: ModelRuntime, headless: boolean): Promise<void> {
+  if (headless) {
+    runtime.screen.displays = [makeDisplay(1, 1920, 1080)];
+    return;
+  }
+  const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', {
+    url: 'about:blank',
+    newWindow: true,
+    background: true,
+  });
+  try {
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { result } = await cdp.send<{ result: { value: { w: number; h: number; aw: number; ah: number; al: number; at: number } } }>(
+      'Runtime.evaluate',
+      {
+        expression:
+          '({ w: screen.width, h: screen.height, aw: screen.availWidth, ah: screen.availHeight, al: screen.availLeft ?? 0, at: screen.availTop ?? 0 })',
+        returnByValue: true,
+      },
+      sessionId,
+    );
+    const s = result.value;
+    const display = makeDisplay(1, s.w, s.h);
+    display.workArea = { x: s.al, y: s.at, width: s.aw, height: s.ah };
+    display.workAreaSize = { width: s.aw, height: s.ah };
+    runtime.screen.displays = [display];
+  } finally {
+    await cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+  }
+}

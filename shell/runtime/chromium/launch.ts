@@ -1,0 +1,77 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The browser from KESTRAVA_CHROMIUM, else the first of the usual names on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env.KESTRAVA_CHROMIUM;
+  if (configured) return fs.existsSync(configured) ? configured : null;
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return null;
+}
+
+export interface ChromiumLaunchOptions {
+  executable: string;
+  userDataDir: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  isRoot: boolean;
+}
+
+export function chromiumArgs(options: ChromiumLaunchOptions): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.userDataDir}`,
+    '--no-startup-window',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // The machine may have no network; keep the browser from calling home.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--password-store=basic',
+  ];
+  if (options.headless) args.push('--headless', '--disable-gpu', '--screen-info={1920x1080}');
+  if (options.remoteDebuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  // Chromium refuses to start as root with its sandbox; only then do we turn it off.
+  if (options.isRoot) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+export interface LaunchedChromium {
+  process: ChildProcess;
+  input: Readable;
+  output: Writable;
+}
+
+export function launchChromium(options: ChromiumLaunchOptions): LaunchedChromium {
+  fs.mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+  const child = spawn(options.executable, chromiumArgs(options), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    if (process.env.KESTRAVA_CHROMIUM_LOG === '1') process.stderr.write(text);
+  });
+  const output = child.stdio[3] as Writable;
+  const input = child.stdio[4] as Readable;
+  return { process: child, input, output };
+}

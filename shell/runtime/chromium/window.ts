@@ -1,0 +1,280 @@
+// One app window: a Chromium target in its own OS window, driven over the
+// adapter's own protocol connection.
+import type { CdpConnection, CdpEvent } from './cdp.ts';
+import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE, initScriptFor } from './init-script.ts';
+import type { ModelIpcMain } from '../model/ipc.ts';
+import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
+
+export interface ChromiumContext {
+  readonly cdp: CdpConnection;
+  readonly origin: string;
+  readonly ipc: ModelIpcMain;
+  register(sessionId: string, targetId: string, handle: CdpWindowHandle): void;
+  unregister(sessionId: string, targetId: string): void;
+}
+
+interface ContextInfo {
+  frameId: string;
+  origin: string;
+  isDefault: boolean;
+}
+
+type PageMessage =
+  | { t: 'invoke'; id: number; channel: string; arg: unknown }
+  | { t: 'send'; channel: string; arg: unknown }
+  | { t: 'ready'; focused: boolean }
+  | { t: 'focus'; focused: boolean }
+  | { t: 'visibility'; state: string };
+
+export class CdpWindowHandle implements WindowHandle {
+  private chain: Promise<unknown>;
+  private targetId: string | undefined;
+  private sessionId: string | undefined;
+  private windowId: number | undefined;
+  private mainFrameId: string | undefined;
+  private readonly contexts = new Map<number, ContextInfo>();
+  private bridgeContextId: number | undefined;
+  private readonly queuedNotices: { channel: string; payload: unknown }[] = [];
+  private loadWaiters: ((error?: Error) => void)[] = [];
+  private closing = false;
+
+  constructor(
+    private readonly ctx: ChromiumContext,
+    private readonly window: ModelBrowserWindow,
+  ) {
+    this.chain = this.create().catch((error) => {
+      console.error(`[chromium] could not open a window: ${(error as Error).message}`);
+    });
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(work);
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  private command<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
+    return this.ctx.cdp.send<T>(method, params, this.sessionId);
+  }
+
+  private async create(): Promise<void> {
+    const state = this.window.visualState;
+    const { targetId } = await this.ctx.cdp.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      background: !state.visible,
+    });
+    this.targetId = targetId;
+    this.mainFrameId = targetId;
+    const { sessionId } = await this.ctx.cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    });
+    this.sessionId = sessionId;
+    this.ctx.register(sessionId, targetId, this);
+    await Promise.all([this.command('Page.enable'), this.command('Runtime.enable')]);
+    await this.command('Runtime.addBinding', { name: BINDING_NAME });
+    await this.command('Page.addScriptToEvaluateOnNewDocument', {
+      source: initScriptFor(this.window.bridge, this.ctx.origin),
+    });
+    // Top-level navigation away from our own pages is refused.
+    await this.command('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    const { windowId } = await this.ctx.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+    this.windowId = windowId;
+    await this.applyNow(this.window.visualState);
+  }
+
+  async load(url: string): Promise<void> {
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.loadWaiters.push((error) => (error ? reject(error) : resolve()));
+    });
+    const result = await this.enqueue(() => this.command<{ errorText?: string }>('Page.navigate', { url }));
+    if (result.errorText) {
+      this.loadWaiters = [];
+      throw new Error(`${result.errorText} (${url})`);
+    }
+    await loaded;
+  }
+
+  apply(state: WindowVisualState, changed: ReadonlySet<keyof WindowVisualState>): void {
+    const relevant = ['bounds', 'visible', 'minimized', 'maximized', 'fullScreen'] as const;
+    if (!relevant.some((key) => changed.has(key))) return;
+    void this.enqueue(() => this.applyNow(state)).catch(() => {});
+  }
+
+  private async applyNow(state: WindowVisualState): Promise<void> {
+    if (this.windowId === undefined) return;
+    const setBounds = (bounds: object) =>
+      this.ctx.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    if (!state.visible || state.minimized) {
+      await setBounds({ windowState: 'minimized' });
+    } else if (state.fullScreen) {
+      await setBounds({ windowState: 'fullscreen' });
+    } else if (state.maximized) {
+      await setBounds({ windowState: 'maximized' });
+    } else {
+      // Position and size only apply to a window in the normal state.
+      await setBounds({ windowState: 'normal' });
+      const { x, y, width, height } = state.bounds;
+      await setBounds({ left: x, top: y, width, height });
+    }
+  }
+
+  focus(): void {
+    void this.enqueue(async () => {
+      if (!this.targetId) return;
+      await this.ctx.cdp.send('Target.activateTarget', { targetId: this.targetId });
+      await this.command('Page.bringToFront');
+    }).catch(() => {});
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.closing) return;
+    if (this.bridgeContextId === undefined) {
+      this.queuedNotices.push({ channel, payload });
+      return;
+    }
+    this.deliver(channel, payload);
+  }
+
+  private deliver(channel: string, payload: unknown): void {
+    const encoded = payload === undefined ? 'undefined' : JSON.stringify(JSON.stringify(payload));
+    const expression = `globalThis.${PAGE_DISPATCH}?.(${JSON.stringify(channel)}, ${encoded})`;
+    void this.enqueue(() => this.command('Runtime.evaluate', { expression })).catch(() => {});
+  }
+
+  reload(): void {
+    void this.enqueue(() => this.command('Page.reload')).catch(() => {});
+  }
+
+  openDevTools(): void {
+    // Developer tools attach through the remote-debugging port when it is set.
+  }
+
+  destroy(): void {
+    if (this.closing) return;
+    this.closing = true;
+    for (const waiter of this.loadWaiters.splice(0)) waiter(new Error('The window was closed'));
+    void this.chain.then(async () => {
+      if (this.sessionId && this.targetId) this.ctx.unregister(this.sessionId, this.targetId);
+      if (this.targetId) await this.ctx.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    });
+  }
+
+  /** The target went away without us closing it. */
+  gone(): void {
+    if (this.closing) return;
+    this.closing = true;
+    for (const waiter of this.loadWaiters.splice(0)) waiter(new Error('The window was closed'));
+    if (this.sessionId && this.targetId) this.ctx.unregister(this.sessionId, this.targetId);
+    this.window.reportGone();
+  }
+
+  onEvent(event: CdpEvent): void {
+    const p = event.params as Record<string, any>;
+    switch (event.method) {
+      case 'Runtime.executionContextCreated': {
+        const c = p.context;
+        this.contexts.set(c.id, { frameId: c.auxData?.frameId, origin: c.origin, isDefault: c.auxData?.isDefault === true });
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        this.contexts.delete(p.executionContextId);
+        if (p.executionContextId === this.bridgeContextId) this.bridgeContextId = undefined;
+        break;
+      case 'Runtime.executionContextsCleared':
+        this.contexts.clear();
+        this.bridgeContextId = undefined;
+        break;
+      case 'Page.frameNavigated':
+        if (!p.frame.parentId) {
+          this.mainFrameId = p.frame.id;
+          this.window.webContents.url = p.frame.url;
+        }
+        break;
+      case 'Page.loadEventFired':
+        for (const waiter of this.loadWaiters.splice(0)) waiter();
+        break;
+      case 'Page.javascriptDialogOpening':
+        void this.command('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        break;
+      case 'Fetch.requestPaused':
+        void this.onNavigationRequest(p.requestId, p.request.url, p.frameId);
+        break;
+      case 'Runtime.bindingCalled':
+        if (p.name === BINDING_NAME) this.onBinding(p.payload, p.executionContextId);
+        break;
+    }
+  }
+
+  private async onNavigationRequest(requestId: string, url: string, frameId: string): Promise<void> {
+    let allowed = true;
+    if (frameId === this.mainFrameId) {
+      try {
+        allowed = new URL(url).origin === this.ctx.origin;
+      } catch {
+        allowed = false;
+      }
+    }
+    if (!allowed) console.warn(`[chromium] refused navigation of the ${this.window.bridge?.window ?? ''} window`);
+    await this.command(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? { requestId } : { requestId, errorReason: 'BlockedByClient' }).catch(
+      () => {},
+    );
+  }
+
+  private onBinding(payload: string, contextId: number): void {
+    const context = this.contexts.get(contextId);
+    // Only the top frame of our own page origin may talk to the main process.
+    if (!context || !context.isDefault || context.frameId !== this.mainFrameId || context.origin !== this.ctx.origin) {
+      console.warn('[chromium] refused a bridge call from a frame that is not the window\'s own page');
+      return;
+    }
+    let message: PageMessage;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'invoke':
+        void this.answer(message.id, message.channel, message.arg, contextId);
+        break;
+      case 'send':
+        this.ctx.ipc.sendFrom(this.window, String(message.channel), message.arg);
+        break;
+      case 'ready': {
+        this.bridgeContextId = contextId;
+        for (const notice of this.queuedNotices.splice(0)) this.deliver(notice.channel, notice.payload);
+        this.window.reportFocus(message.focused);
+        break;
+      }
+      case 'focus':
+        this.window.reportFocus(message.focused);
+        break;
+      case 'visibility':
+        this.window.reportMinimized(message.state === 'hidden' && this.window.isVisible());
+        break;
+    }
+  }
+
+  private async answer(id: number, channel: string, arg: unknown, contextId: number): Promise<void> {
+    let ok = true;
+    let value: unknown;
+    try {
+      value = await this.ctx.ipc.invokeFrom(this.window, String(channel), arg);
+    } catch (error) {
+      ok = false;
+      value = `Error invoking remote method '${channel}': ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`;
+    }
+    let encoded: string;
+    try {
+      encoded = value === undefined ? 'undefined' : (JSON.stringify(value) ?? 'undefined');
+    } catch {
+      ok = false;
+      encoded = JSON.stringify(`Error invoking remote method '${channel}': the answer could not be copied`);
+    }
+    if (this.closing) return;
+    const expression = `globalThis.${PAGE_RESOLVE}?.(${Number(id)}, ${ok}, ${encoded})`;
+    await this.enqueue(() => this.command('Runtime.evaluate', { expression, contextId })).catch(() => {});
+  }
+}
