@@ -1,0 +1,46 @@
+import './kv-variables-module.module.css';
+import './kv-utility-module.module.css';
+import { KIT_VERSION, classSuffix } from '../core/classNames.ts';
+
+export type RootClassApplier = (routeOrFlag?: { meta?: { loadLegacyStyles?: unknown } } | boolean | null) => void;
+
+function legacyFlag(routeOrFlag: Parameters<RootClassApplier>[0]): boolean {
+  if (routeOrFlag && typeof routeOrFlag === 'object' && 'meta' in routeOrFlag) {
+    return routeOrFlag.meta?.loadLegacyStyles === true;
+  }
+  return routeOrFlag === true;
+}
+
+export function createAddRootClasses(
+  doc: Document = document,
+  version: string = KIT_VERSION,
+): RootClassApplier {
+  const suffix = classSuffix(version);
+  const stylePair = `kv-utility-module__kv-styles${suffix} kv-variables-module__kv-styles${suffix}`;
+  const legacyVariables = `kv-variables-module__kv-legacy-styles${suffix}`;
+  const legacyPair = `kv-legacy-styles ${legacyVariables}`;
+
+  return (routeOrFlag) => {
+    const flag = legacyFlag(routeOrFlag);
+    const root = doc.documentElement;
+    const current = root.className;
+    let next = current.includes(stylePair) ? current : stylePair;
+    if (flag && !current.includes(legacyPair)) next = `${legacyPair} ${next}`;
+    if (!flag && current.includes(legacyPair)) {
+      next = next.replace('kv-legacy-styles', '').replace(legacyVariables, '');
+    }
+    if (next !== current) root.className = next;
+  };
+}
+
+let applier: RootClassApplier | undefined;
+
+interface RootWithRoute {
+  $route?: { meta?: { loadLegacyStyles?: unknown } } | null;
+}
+
+/** Puts the kit's root classes on the document element; call once after mounting the page's root. */
+export function initializeUIComponents(root?: RootWithRoute | null): void {
+  applier ??= createAddRootClasses();
+  applier(root?.$route ? root.$route : false);
+}
