@@ -59,7 +59,7 @@ export class ModelIpcMain extends EventEmitter implements IpcMain {
   }
 
   private eventFor(window: ModelBrowserWindow, frameUrl: string): IpcMainEvent {
-    let origin = '';
+    let origin: string;
     try {
       origin = new URL(frameUrl).origin;
     } catch {

@@ -69,14 +69,10 @@ export class ModelMenu implements Menu {
 
   /** Finds an entry by its path of labels, e.g. `['File', 'Lock']`. */
   find(labels: readonly string[]): ModelMenuItem | null {
-    let menu: ModelMenu | undefined = this;
-    let found: ModelMenuItem | null = null;
-    for (const label of labels) {
-      found = menu?.items.find((item) => item.label === label) ?? null;
-      if (!found) return null;
-      menu = found.submenu;
-    }
-    return found;
+    const [first, ...rest] = labels;
+    const found = this.items.find((item) => item.label === first) ?? null;
+    if (!found || rest.length === 0) return found;
+    return found.submenu?.find(rest) ?? null;
   }
 
   /** Clicks the entry at that path of labels; throws when it does not exist. */

@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+const PAGE_FOLDERS = ['kit', 'main_window', 'authnotification_window', 'captcha_window', 'mini_window'];
+
+// Pages reach the main process only through their bridge; they may share
+// the channel names, nothing else of the shell, the daemon or Node.
+const pageImportRule = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: builtinModules.map((name) => ({ name, message: 'Pages run in the browser: no Node modules.' })),
+      patterns: [
+        { group: ['node:*'], message: 'Pages run in the browser: no Node modules.' },
+        { group: ['@kestrava/*', '**/daemon/**'], message: 'Pages never reach the daemon directly.' },
+        {
+          regex: '(^|/)shell/(?!bridges/channels(\\.ts)?$)',
+          message: 'Pages may import only the channel names from shell/bridges.',
+        },
+      ],
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench/results/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+    },
+  },
+  {
+    files: PAGE_FOLDERS.flatMap((folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`]),
+    ignores: ['**/*.test.ts'],
+    rules: pageImportRule,
+  },
+);

@@ -1,0 +1,68 @@
+// Set-up shared by `npm start` and `npm test`: only Node's own modules here,
+// since this runs before the dependencies are installed.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const isRoot = process.getuid?.() === 0;
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim() || null;
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = path.join(ROOT, 'package-lock.json');
+  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)…');
+  // Electron is a dependency for its type definitions only; its binary is never fetched here.
+  run('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' } });
+}
+
+function aptInstall(packages) {
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+/** The browser the app runs in; installs Debian's when missing and allowed to. */
+export function ensureChromium() {
+  if (process.env.KESTRAVA_CHROMIUM) {
+    if (fs.existsSync(process.env.KESTRAVA_CHROMIUM)) return process.env.KESTRAVA_CHROMIUM;
+    throw new Error(`KESTRAVA_CHROMIUM points at ${process.env.KESTRAVA_CHROMIUM}, which does not exist.`);
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
+  if (found) return found;
+  if (isRoot && onPath('apt-get')) {
+    console.log("Installing Debian's chromium…");
+    aptInstall(['chromium', 'fonts-liberation']);
+    const installed = onPath('chromium');
+    if (installed) return installed;
+  }
+  throw new Error('Chromium is missing: install it with `sudo apt-get install chromium` (or set KESTRAVA_CHROMIUM).');
+}
+
+/** Xvfb and openbox for the real-focus tests; optional, installed only as root. */
+export function ensureDisplayTools() {
+  if (onPath('Xvfb') && onPath('openbox') && onPath('xdotool')) return true;
+  if (!isRoot || !onPath('apt-get')) return false;
+  try {
+    aptInstall(['xvfb', 'xauth', 'openbox', 'xdotool']);
+  } catch {
+    return false;
+  }
+  return Boolean(onPath('Xvfb') && onPath('openbox') && onPath('xdotool'));
+}
+
+export function buildPages() {
+  run(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+}
