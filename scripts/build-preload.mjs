@@ -15,4 +15,5 @@ if (at >= 0 && !outDir) {
   process.exit(2);
 }
 
-await build({ configFile, ...(outDir ? { build: { outDir: path.resolve(outDir) } } : {}) });
+// A folder given here is written into, never emptied first.
+await build({ configFile, ...(outDir ? { build: { outDir: path.resolve(outDir), emptyOutDir: false } } : {}) });
