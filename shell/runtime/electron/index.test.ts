@@ -210,7 +210,6 @@ describe('windows', () => {
     );
     expect(window.options).toStrictEqual({
       width: 900,
-      parent: undefined,
       webPreferences: {
         devTools: false,
         ...(preload ? { preload } : {}),

@@ -181,7 +181,7 @@ class BrowserWindow extends ElectronBrowserWindow {
     const { webPreferences: { bridge, ...preferences } = {}, parent, ...rest } = options;
     super({
       ...rest,
-      parent: parent && nativeWindow(parent),
+      ...(parent ? { parent: nativeWindow(parent) } : {}),
       webPreferences: {
         ...preferences,
         ...(bridge ? { preload: path.join(app.getAppPath(), PRELOAD_BUNDLE) } : {}),
