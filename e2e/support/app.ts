@@ -39,6 +39,7 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, tim
 
 export interface RunningApp {
   readonly process: ChildProcess;
+  /** Absent when started with `attach: false`. */
   readonly browser: Browser;
   readonly appData: string;
   /** Everything the main process wrote to stdout and stderr so far. */
@@ -48,7 +49,7 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+export async function startApp(env: Record<string, string> = {}, options: { attach?: boolean } = {}): Promise<RunningApp> {
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main/index.ts'], {
@@ -70,7 +71,9 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   const browser = await waitFor(async () => {
     if (child.exitCode !== null) throw new Error(`the app exited early:\n${log}`);
     const response = await fetch(`http://127.0.0.1:${port}/json/version`);
-    return response.ok ? chromium.connectOverCDP(`http://127.0.0.1:${port}`) : undefined;
+    if (!response.ok) return undefined;
+    // Playwright emulates focus on every page it attaches to; real-focus tests stay detached.
+    return options.attach === false ? ({ close: async () => {} } as unknown as Browser) : chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   }, 'the app to open its debugging port');
 
   const app: RunningApp = {
@@ -93,7 +96,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);
-      fs.rmSync(appData, { recursive: true, force: true });
+      fs.rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
   return app;

@@ -71,10 +71,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     shuttingDown = true;
     for (const child of children) child.kill();
     await singleInstance?.flush();
-    if (cdp && !cdp.isClosed) {
-      await Promise.race([cdp.send('Browser.close').catch(() => {}), new Promise((r) => setTimeout(r, 2000))]);
+    if (browser && browser.process.exitCode === null) {
+      const gone = new Promise((resolve) => browser!.process.once('exit', resolve));
+      if (cdp && !cdp.isClosed) void cdp.send('Browser.close').catch(() => {});
+      // Let the browser finish writing its profile; only a hung one is killed.
+      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      if (browser.process.exitCode === null) browser.process.kill('SIGKILL');
     }
-    if (browser && browser.process.exitCode === null) browser.process.kill('SIGKILL');
     await server?.close();
     singleInstance?.release();
     process.exit(code);
@@ -136,6 +139,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
       cdp: cdp!,
       origin,
       ipc: runtime.ipcMain,
+      trace: env.KESTRAVA_TRACE_WINDOWS === '1',
       register(sessionId, targetId, handle) {
         handles.set(sessionId, handle);
         targets.set(targetId, handle);

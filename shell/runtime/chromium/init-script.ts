@@ -74,6 +74,8 @@ function installBridge(
   };
   addEventListener('focus', reportFocus);
   addEventListener('blur', reportFocus);
+  // A window focused before its document loaded gets no focus event; look again once it has.
+  addEventListener('load', reportFocus);
   document.addEventListener('visibilitychange', () => post({ t: 'visibility', state: document.visibilityState }));
   post({ t: 'ready', focused: document.hasFocus() });
 }

@@ -9,6 +9,8 @@ export interface ChromiumContext {
   readonly cdp: CdpConnection;
   readonly origin: string;
   readonly ipc: ModelIpcMain;
+  /** Writes each window's focus changes to stdout (KESTRAVA_TRACE_WINDOWS=1). */
+  readonly trace: boolean;
   register(sessionId: string, targetId: string, handle: CdpWindowHandle): void;
   unregister(sessionId: string, targetId: string): void;
 }
@@ -245,16 +247,23 @@ export class CdpWindowHandle implements WindowHandle {
       case 'ready': {
         this.bridgeContextId = contextId;
         for (const notice of this.queuedNotices.splice(0)) this.deliver(notice.channel, notice.payload);
-        this.window.reportFocus(message.focused);
+        this.reportFocus(message.focused);
         break;
       }
       case 'focus':
-        this.window.reportFocus(message.focused);
+        this.reportFocus(message.focused);
         break;
       case 'visibility':
         this.window.reportMinimized(message.state === 'hidden' && this.window.isVisible());
         break;
     }
+  }
+
+  private reportFocus(focused: boolean): void {
+    if (this.ctx.trace && focused !== this.window.isFocused()) {
+      console.log(`[window ${this.window.bridge?.window ?? this.window.id}] ${focused ? 'focus' : 'blur'}`);
+    }
+    this.window.reportFocus(focused);
   }
 
   private async answer(id: number, channel: string, arg: unknown, contextId: number): Promise<void> {

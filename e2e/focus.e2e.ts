@@ -1,0 +1,58 @@
+// Real focus and blur need a display and a window manager; this case runs
+// only where Xvfb, openbox and xdotool are installed.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './support/app.ts';
+
+const has = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+const available = has('Xvfb') && has('openbox') && has('xdotool');
+
+describe.skipIf(!available)('real focus under a window manager', () => {
+  const display = `:${90 + Math.floor(Math.random() * 100)}`;
+  const env = { DISPLAY: display };
+  let xvfb: ChildProcess;
+  let wm: ChildProcess;
+  let app: RunningApp;
+  const xdotool = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, ...env }, encoding: 'utf8' }).trim();
+  const count = (pattern: RegExp) => (app.output().match(new RegExp(pattern, 'g')) ?? []).length;
+  const until = async (test: () => boolean, what: string) => {
+    for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 100));
+    if (!test()) throw new Error(`timed out waiting for ${what}\n${app.output()}`);
+  };
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
+    for (let i = 0; i < 50 && !fs.existsSync(socket); i++) await new Promise((r) => setTimeout(r, 100));
+    wm = spawn('openbox', [], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    await new Promise((r) => setTimeout(r, 700));
+    app = await startApp({ ...env, KESTRAVA_HEADLESS: '0', KESTRAVA_TRACE_WINDOWS: '1' }, { attach: false });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    wm?.kill();
+    xvfb?.kill();
+  });
+
+  it('reports focus on a click into the main window, blur when it is minimised, focus when clicked again', async () => {
+    await until(() => /Chromium with windows/.test(app.output()), 'the app to start');
+    const id = xdotool('search', '--sync', '--onlyvisible', '--name', 'Kestrava Password Manager').split('\n')[0];
+    const clickInto = () => {
+      xdotool('windowactivate', '--sync', id);
+      const geometry = xdotool('getwindowgeometry', '--shell', id);
+      const value = (key: string) => Number(new RegExp(`${key}=(\\d+)`).exec(geometry)![1]);
+      const x = value('X') + Math.floor(value('WIDTH') / 2);
+      const y = value('Y') + Math.floor(value('HEIGHT') / 2);
+      xdotool('mousemove', String(x), String(y), 'click', '1');
+    };
+    clickInto();
+    await until(() => count(/\[window main\] focus/) >= 1, 'focus after a click');
+    xdotool('windowminimize', '--sync', id);
+    await until(() => count(/\[window main\] blur/) >= 1, 'blur after minimising');
+    clickInto();
+    await until(() => count(/\[window main\] focus/) >= 2, 'focus after clicking again');
+    expect(count(/\[window main\] blur/)).toBe(1);
+  });
+});
