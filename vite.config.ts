@@ -34,6 +34,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          // Component tests see the kit's real class names.
+          css: { include: [/.+/], modules: { classNameStrategy: 'scoped' } },
           include: [
             'kit/**/*.test.ts',
             'main_window/**/*.test.ts',
