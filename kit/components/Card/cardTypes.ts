@@ -1,0 +1,8 @@
+export const cardTypes = {
+  default: 'default',
+  error: 'error',
+  informational: 'informational',
+  neutral: 'neutral',
+  success: 'success',
+  warning: 'warning',
+} as const;
