@@ -66,3 +66,7 @@ export function ensureDisplayTools() {
 export function buildPages() {
   run(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 }
+
+export function buildPreload() {
+  run(process.execPath, [path.join(ROOT, 'scripts/build-preload.mjs')]);
+}
