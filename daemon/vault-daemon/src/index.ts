@@ -1,1 +1,174 @@
-export {};
+// The vault daemon package: the library object the host keeps, and the
+// package function that starts the daemon.
+import { join } from 'node:path';
+import { daemonDataDir, daemonEndpoint, ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { EmbeddedBackend, type Backend } from './backend.ts';
+import { DEFAULT_KDF_COST, MIN_KDF_COST } from './crypto.ts';
+import { hashWithSalt } from './hash.ts';
+import { keyStoreFor, type KeyStore } from './keystore.ts';
+import type { KeyChain } from './keychain.ts';
+import { fileDaemonLog } from './log.ts';
+import { DaemonServer } from './server.ts';
+import { VaultService } from './service.ts';
+import { VaultStore } from './store.ts';
+
+export { StoreDamagedError, StoreInUseError } from './database.ts';
+export { KeyStoreDamagedError } from './keystore.ts';
+export type { DaemonReadyPayload } from './service.ts';
+
+export interface ProxySettingsRecord {
+  hasProxy: boolean;
+  proxyRules?: string | null;
+  proxyHost?: string | null;
+  proxyPort?: number | null;
+  proxyUrl?: string | null;
+}
+
+export interface DaemonInitOptions {
+  environment: string;
+  version: string;
+  logs: boolean;
+  peripheralServer: string;
+  appDir: string;
+  appDataDir: string;
+  appUILogsDir: string;
+  externalNotifications: boolean;
+  isDev: boolean;
+  isDev2: boolean;
+  isStaging2: boolean;
+  serverKey: string;
+  backendUrl: string;
+  backendProtocol: string;
+  productName: string;
+  keychainName: string;
+  proxySettings: ProxySettingsRecord;
+  /** scrypt cost as log2(N). Only tests lower it; the default costs about 0.3 s. */
+  kdfCost?: number;
+}
+
+interface Resolved {
+  dataDir: string;
+  endpoint: string;
+  kdfCost: number;
+  service: string;
+  account: string;
+}
+
+function resolve(options: DaemonInitOptions): Resolved {
+  if (!options || typeof options !== 'object') throw new TypeError('The daemon needs its options');
+  for (const field of ['appDataDir', 'productName'] as const) {
+    if (typeof options[field] !== 'string' || !options[field]) throw new TypeError(`The daemon option ${field} must be a text`);
+  }
+  const cost = options.kdfCost ?? DEFAULT_KDF_COST;
+  if (!Number.isInteger(cost) || cost < MIN_KDF_COST || cost > 20) {
+    throw new TypeError(`The daemon option kdfCost must be a whole number from ${MIN_KDF_COST} to 20`);
+  }
+  return {
+    dataDir: daemonDataDir(options),
+    endpoint: daemonEndpoint(options),
+    kdfCost: cost,
+    service: options.keychainName || 'vlx',
+    account: options.productName,
+  };
+}
+
+function openKeyStore(resolved: Resolved, keychain?: KeyChain | null): Promise<KeyStore> {
+  return keyStoreFor({ dir: join(resolved.dataDir, 'keystore'), service: resolved.service, account: resolved.account, keychain });
+}
+
+export class TolvaLib {
+  private readonly resolved: Resolved;
+  private keyStore: Promise<KeyStore> | undefined;
+
+  readonly keystorage = {
+    get: async (key: string): Promise<string | undefined> => (await this.store()).get(key),
+  };
+
+  readonly encryption = {
+    hashWithSalt: async (text: string): Promise<string> => hashWithSalt(await this.store(), text, this.resolved.kdfCost),
+  };
+
+  constructor(options: DaemonInitOptions) {
+    this.resolved = resolve(options);
+  }
+
+  /** Opens the key store. */
+  async init(): Promise<void> {
+    await this.store();
+  }
+
+  private store(): Promise<KeyStore> {
+    ensurePrivateDir(this.resolved.dataDir);
+    this.keyStore ??= openKeyStore(this.resolved);
+    return this.keyStore;
+  }
+}
+
+export interface RunningDaemon {
+  readonly endpoint: string;
+  readonly dataDir: string;
+  readonly service: VaultService;
+  readonly keyStore: KeyStore;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** null keeps the OS key chain out (tests). */
+  keychain?: KeyChain | null;
+  backend?: Backend;
+  platform?: NodeJS.Platform;
+  now?: () => number;
+}
+
+/** Opens the store and serves the link; resolves once it serves. */
+export async function startDaemon(options: DaemonInitOptions, start: StartOptions = {}): Promise<RunningDaemon> {
+  const resolved = resolve(options);
+  ensurePrivateDir(resolved.dataDir);
+  const log = fileDaemonLog(join(resolved.dataDir, 'log'));
+  const store = new VaultStore(join(resolved.dataDir, 'vault.db'));
+  let backend: Backend | undefined;
+  try {
+    backend = start.backend ?? new EmbeddedBackend(resolved.dataDir, join(resolved.dataDir, 'outbox'), start.now);
+    const keyStore = await openKeyStore(resolved, start.keychain);
+    log.info(`key store sealed by ${keyStore.protection === 'os-keychain' ? keyStore.keychainName : 'a key file'}`);
+    let server: DaemonServer | undefined;
+    const service = new VaultService(store, backend, keyStore, log, (name, payload) => server?.broadcast(name, payload), {
+      kdfCost: resolved.kdfCost,
+      platform: start.platform,
+      now: start.now,
+    });
+    server = await DaemonServer.listen(
+      resolved.endpoint,
+      { handle: (op, arg, hasArg) => service.handle(op, arg, hasArg), greeting: () => ({ name: 'onAvailableEvents', payload: service.readyPayload() }) },
+      log,
+    );
+    log.info(`daemon serves (phase ${service.phase()})`);
+    const running = server;
+    return {
+      endpoint: resolved.endpoint,
+      dataDir: resolved.dataDir,
+      service,
+      keyStore,
+      async close() {
+        await running.close();
+        service.close();
+        backend?.close();
+        store.close();
+      },
+    };
+  } catch (error) {
+    backend?.close();
+    store.close();
+    throw error;
+  }
+}
+
+let running: Promise<RunningDaemon> | undefined;
+
+/** Starts the daemon of this process; resolves once it serves, rejects on failure. */
+export async function init(options: DaemonInitOptions): Promise<void> {
+  if (running) throw new Error('The daemon already runs in this process');
+  running = startDaemon(options);
+  running.catch(() => (running = undefined));
+  await running;
+}

@@ -1,0 +1,6 @@
+export * from './endpoint.ts';
+export * from './frames.ts';
+export * from './messages.ts';
+export * from './peer.ts';
+export * from './seal.ts';
+export * from './surface.ts';

@@ -1,0 +1,143 @@
+// The service the daemon talks to. The embedded one keeps accounts, sign-up
+// sessions and devices in a SQLite file beside the vault and delivers mails
+// into a local outbox folder, one file per mail, readable only by the user.
+import type Database from 'better-sqlite3';
+import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { openDatabase } from './database.ts';
+import { sameBytes } from './crypto.ts';
+import { failure } from './errors.ts';
+import { writePrivateFileAtomic } from './files.ts';
+
+export interface SignupResult {
+  existing: boolean;
+  status: boolean;
+  sessionToken: string;
+  cloudBackupStatus: boolean;
+}
+
+export interface VerifiedAccount {
+  userId: number;
+  userUuid: string;
+  deviceUuid: string;
+  profileUuid: string;
+  email: string;
+}
+
+export interface Backend {
+  /** Rejects with the service's error-code text. */
+  signup(emailAddress: string): Promise<SignupResult>;
+  /** Rejects with a record whose `error` is the service's code. */
+  verifyUser(sessionToken: string, code: string): Promise<VerifiedAccount>;
+  recordAuditEvent(record: Record<string, unknown>): Promise<void>;
+  recordAnalytics(event: string): Promise<void>;
+  close(): void;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS signups (
+  token TEXT PRIMARY KEY, email TEXT NOT NULL, salt BLOB NOT NULL, code_mac BLOB NOT NULL,
+  created INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, state TEXT NOT NULL DEFAULT 'pending'
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  user_uuid TEXT PRIMARY KEY, user_id INTEGER NOT NULL UNIQUE, email TEXT NOT NULL UNIQUE,
+  profile_uuid TEXT NOT NULL, created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (device_uuid TEXT PRIMARY KEY, user_uuid TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS audit_events (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS analytics (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, event TEXT NOT NULL);
+`;
+
+export const CODE_LIFETIME_MS = 15 * 60_000;
+export const MAX_CODE_ATTEMPTS = 5;
+
+interface SignupRow {
+  token: string;
+  email: string;
+  salt: Buffer;
+  code_mac: Buffer;
+  created: number;
+  attempts: number;
+  state: string;
+}
+
+const mac = (salt: Buffer, code: string) => createHmac('sha256', salt).update(code).digest();
+
+export class EmbeddedBackend implements Backend {
+  private readonly db: Database.Database;
+
+  constructor(
+    dir: string,
+    private readonly outboxDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.db = openDatabase(join(dir, 'backend.db'), SCHEMA);
+    ensurePrivateDir(outboxDir);
+  }
+
+  async signup(emailAddress: string): Promise<SignupResult> {
+    const email = emailAddress.toLowerCase();
+    const existing = !!this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email);
+    const token = randomBytes(32).toString('base64url');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16);
+    this.db
+      .prepare('INSERT INTO signups (token, email, salt, code_mac, created) VALUES (?, ?, ?, ?, ?)')
+      .run(token, email, salt, mac(salt, code), this.now());
+    this.mail(email, 'Your verification code', `Your verification code is ${code}.\nIt expires in 15 minutes.\n`);
+    return { existing, status: true, sessionToken: token, cloudBackupStatus: false };
+  }
+
+  async verifyUser(sessionToken: string, code: string): Promise<VerifiedAccount> {
+    const row = this.db.prepare<[string], SignupRow>('SELECT * FROM signups WHERE token = ?').get(sessionToken);
+    if (!row) throw failure('token_not_found');
+    if (row.state === 'used') throw failure('token_already_used');
+    if (row.state === 'spent') throw failure('signup_request_expired');
+    if (this.now() - row.created > CODE_LIFETIME_MS) throw failure('token_expired');
+    if (!sameBytes(mac(row.salt, code), row.code_mac)) {
+      const attempts = row.attempts + 1;
+      this.db
+        .prepare('UPDATE signups SET attempts = ?, state = ? WHERE token = ?')
+        .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 'spent' : 'pending', sessionToken);
+      throw failure('verification_code_failed');
+    }
+    return this.db.transaction(() => {
+      this.db.prepare("UPDATE signups SET state = 'used' WHERE token = ?").run(sessionToken);
+      let account = this.db
+        .prepare<[string], { user_uuid: string; user_id: number; profile_uuid: string }>(
+          'SELECT user_uuid, user_id, profile_uuid FROM accounts WHERE email = ?',
+        )
+        .get(row.email);
+      if (!account) {
+        const next = this.db.prepare<[], { n: number }>('SELECT COALESCE(MAX(user_id), 1000) + 1 AS n FROM accounts').get()!.n;
+        account = { user_uuid: randomUUID(), user_id: next, profile_uuid: randomUUID() };
+        this.db
+          .prepare('INSERT INTO accounts (user_uuid, user_id, email, profile_uuid, created) VALUES (?, ?, ?, ?, ?)')
+          .run(account.user_uuid, account.user_id, row.email, account.profile_uuid, this.now());
+      }
+      const deviceUuid = randomUUID();
+      this.db.prepare('INSERT INTO devices (device_uuid, user_uuid, created) VALUES (?, ?, ?)').run(deviceUuid, account.user_uuid, this.now());
+      return { userId: account.user_id, userUuid: account.user_uuid, deviceUuid, profileUuid: account.profile_uuid, email: row.email };
+    })();
+  }
+
+  async recordAuditEvent(record: Record<string, unknown>): Promise<void> {
+    this.db.prepare('INSERT INTO audit_events (at, record) VALUES (?, ?)').run(this.now(), JSON.stringify(record));
+  }
+
+  async recordAnalytics(event: string): Promise<void> {
+    this.db.prepare('INSERT INTO analytics (at, event) VALUES (?, ?)').run(this.now(), event);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private mail(to: string, subject: string, body: string): void {
+    const at = new Date(this.now());
+    const name = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    const text = `To: ${to}\r\nSubject: ${subject}\r\nDate: ${at.toUTCString()}\r\n\r\n${body}`;
+    writePrivateFileAtomic(join(this.outboxDir, name), text);
+  }
+}
