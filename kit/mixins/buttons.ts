@@ -1,8 +1,9 @@
 // Property sets shared by the kit's buttons, links and menu entries.
 import { computed, getCurrentInstance, type PropType } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
-import { oneOf } from '../core/validators.ts';
-import { buttonTypes, linkTargets, textCases } from '../core/tables.ts';
+import { buttonTypes, linkTargets, positions, textCases } from '../core/tables.ts';
+import { oneOf, scaleValidator } from '../core/validators.ts';
+import { iconSet } from '../icons/registry.ts';
 
 export const accessibilityProps = {
   ariaLabel: { type: String },
@@ -47,6 +48,17 @@ export const allButtonProps = {
   ...buttonInteractionProps,
   ...buttonProps,
   ...linkProps,
+} as const;
+
+/** The properties of the kit button `Button`, which its variants pass on to it. */
+export const kvButtonProps = {
+  ...allButtonProps,
+  dismissible: { type: Boolean, default: false },
+  dropdownMenu: { type: Boolean, default: false },
+  // A registry picture beside the label, for callers that do not fill the icon slots.
+  icon: { type: String, validator: oneOf(iconSet) },
+  iconPosition: { type: String as PropType<'left' | 'right'>, default: 'left', validator: oneOf(positions) },
+  scale: { type: Number, validator: scaleValidator },
 } as const;
 
 export function relFor(target: string | undefined): string {

@@ -40,7 +40,8 @@ interface RootWithRoute {
 }
 
 /** Puts the kit's root classes on the document element; call once after mounting the page's root. */
-export function initializeUIComponents(root?: RootWithRoute | null): void {
+export function initializeUIComponents(root?: object | null): void {
   applier ??= createAddRootClasses();
-  applier(root?.$route ? root.$route : false);
+  const route = (root as RootWithRoute | null | undefined)?.$route;
+  applier(route ? route : false);
 }
