@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { createRouter, createMemoryHistory } from 'vue-router';
+import { mountWithRouter as mountWith } from '../../testing/mountWithRouter.ts';
 import Markdown from './Markdown.vue';
 import MarkdownBlock from '../MarkdownBlock/MarkdownBlock.vue';
 import MarkdownInline from '../MarkdownInline/MarkdownInline.vue';
 import TextMarkdownSwitcher from '../TextMarkdownSwitcher/TextMarkdownSwitcher.vue';
 
-const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
-const mountWith = (component: unknown, props: Record<string, unknown>) =>
-  mount(component as never, { props, global: { plugins: [router] } });
 
 describe('Markdown', () => {
   it('draws text runs and a relative link as an in-app route link', () => {
