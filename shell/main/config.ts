@@ -1,0 +1,87 @@
+// The frozen configuration record of the main process and its constants.
+import { loadBuildSettings, type BuildSettings } from './build-settings.ts';
+
+export interface Config {
+  readonly isLocal: boolean;
+  readonly isCaptchaDisabled: boolean;
+  readonly supportMail: string;
+  readonly mailToSupport: string;
+  readonly serverKey: string;
+  readonly backendUrl: string;
+  readonly backendUrlEU: string;
+  readonly backendProtocol: string;
+  readonly environment: string;
+  readonly datadogClientToken: string;
+  readonly productName: string;
+  readonly keychainName: string;
+  readonly autoUpdaterUrl: string;
+  readonly cdn: string;
+  readonly webHTMLEndpoint: string;
+  readonly browserExtensionUrl: string;
+  readonly browsersExtensionUrl: string;
+  readonly whatsNewUrl: string;
+  readonly chromeExtensionUrl: string;
+  readonly safariExtensionUrl: string;
+  readonly firefoxExtensionUrl: string;
+  readonly enableCustomConnection: boolean;
+}
+
+export function createConfig(settings: BuildSettings): Config {
+  const cdn = `https://${settings.downloadHost}`;
+  const webHTMLEndpoint = 'web/download.html';
+  const browserExtensionUrl = `${cdn}/${webHTMLEndpoint}#extensions`;
+  return Object.freeze({
+    isLocal: settings.environment === 'local',
+    isCaptchaDisabled: settings.isCaptchaDisabled,
+    supportMail: settings.supportMail,
+    mailToSupport: `mailto:${settings.supportMail}`,
+    serverKey: settings.serverKey,
+    backendUrl: settings.backendUrl,
+    backendUrlEU: settings.backendUrlEU,
+    backendProtocol: 'https',
+    environment: settings.environment,
+    datadogClientToken: settings.datadogClientToken,
+    productName: 'Kestrava Password Manager',
+    keychainName: 'vlx',
+    autoUpdaterUrl: `${cdn}/DA/release`,
+    cdn,
+    webHTMLEndpoint,
+    browserExtensionUrl,
+    browsersExtensionUrl: browserExtensionUrl,
+    whatsNewUrl: `https://${settings.websiteHost}/support/whats-new-password-manager-desktop-app`,
+    chromeExtensionUrl: settings.chromeExtensionUrl,
+    safariExtensionUrl: settings.safariExtensionUrl,
+    firefoxExtensionUrl: settings.firefoxExtensionUrl,
+    enableCustomConnection: settings.enableCustomConnection,
+  });
+}
+
+export const config: Config = createConfig(loadBuildSettings());
+
+export const APP_VERSION = '3.3.55';
+
+export const PHASES = Object.freeze({
+  AUTHENTICATED: 1,
+  NEEDS_AUTHENTICATION: 2,
+  NEEDS_SET_UNLOCK: 3,
+  SIGNUP: 4,
+} as const);
+
+export const CORE_ITEM_TYPES = Object.freeze({
+  LOGIN: 1,
+  CREDIT_CARD: 11,
+  ID_CARD: 21,
+  IDENTITY: 31,
+  SECURE_NOTE: 41,
+  TWOFAS: 51,
+} as const);
+
+export const AUTH_NOTIFICATION_EVENTS = Object.freeze({
+  UNLOCK_FROM_BE: 'unlockFromBE',
+  UPDATE_READY: 'updateReady',
+  ENABLE_SAFARI: 'enableSafari',
+} as const);
+
+export const UNLOCK_TYPES = Object.freeze({ TOUCH_ID: '2' } as const);
+
+export const UPDATE_AVAILABLE_CODE = 'update_available';
