@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { runDaemonHost, type DaemonPackage } from './host.ts';
+import { DAEMON_HOST_EVENTS } from './messages.ts';
+import type { ParentPort } from './parent-port.ts';
+import { parentPort } from './parent-port.ts';
+
+function fakePort() {
+  const posted: Record<string, unknown>[] = [];
+  let listener: ((message: unknown) => void) | undefined;
+  const port: ParentPort = {
+    postMessage: (message) => posted.push(message as Record<string, unknown>),
+    onMessage: (l) => (listener = l),
+  };
+  return { port, posted, send: (message: unknown) => listener?.(message) };
+}
+
+interface FakeOptions {
+  initFails?: Error;
+  storedCode?: string;
+}
+
+function fakePackage(options: FakeOptions = {}) {
+  const constructed: unknown[] = [];
+  const pkg: DaemonPackage = {
+    TolvaLib: class {
+      constructor(opts: unknown) {
+        constructed.push(opts);
+      }
+      async init() {}
+      keystorage = { get: async (key: string) => (key === 'vlx_desktop_unlock_code' ? options.storedCode : undefined) };
+      encryption = { hashWithSalt: async (text: string) => `hash(${text})` };
+    } as unknown as DaemonPackage['TolvaLib'],
+    init: async () => {
+      if (options.initFails) throw options.initFails;
+    },
+  };
+  return { pkg, constructed };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+const options = { appDataDir: '/tmp/x', productName: 'P' };
+
+describe('daemon host', () => {
+  it('holds messages until the package has loaded, then starts the daemon and reports it runs', async () => {
+    const { port, posted, send } = fakePort();
+    const { pkg, constructed } = fakePackage();
+    let release!: (p: DaemonPackage) => void;
+    const loaded = runDaemonHost(port, () => new Promise((r) => (release = r)));
+    send({ event: DAEMON_HOST_EVENTS.START, options });
+    expect(posted).toEqual([]);
+    release(pkg);
+    await loaded;
+    await settle();
+    expect(constructed).toEqual([options]);
+    expect(posted).toEqual([{ event: DAEMON_HOST_EVENTS.RUNNING }]);
+  });
+
+  it('reports a package that cannot load and answers nothing more', async () => {
+    const { port, posted, send } = fakePort();
+    await runDaemonHost(port, () => Promise.reject(new Error('no such package')));
+    send({ event: DAEMON_HOST_EVENTS.START, options });
+    await settle();
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({ event: DAEMON_HOST_EVENTS.FAILURE, message: expect.stringMatching(/^daemon import error: Error: no such package/) });
+    expect(JSON.parse(posted[0].error as string)).toMatch(/^Error: no such package/);
+  });
+
+  it('reports a rejected init with its stack and no running message', async () => {
+    const { port, posted, send } = fakePort();
+    const { pkg } = fakePackage({ initFails: new Error('store damaged') });
+    await runDaemonHost(port, async () => pkg);
+    send({ event: DAEMON_HOST_EVENTS.START, options });
+    await settle();
+    expect(posted.map((m) => m.event)).toEqual([DAEMON_HOST_EVENTS.FAILURE]);
+    expect(posted[0].message).toMatch(/^daemon import error on init event: Error: store damaged\n\s+at /);
+  });
+
+  it.each([
+    ['before the start message', undefined, false, /tolvaLib is not initialized/],
+    ['with no stored unlock code', undefined, true, /Could not get pincode/],
+  ])('fails a hash request %s', async (_label, storedCode, started, text) => {
+    const { port, posted, send } = fakePort();
+    const { pkg } = fakePackage({ storedCode });
+    await runDaemonHost(port, async () => pkg);
+    if (started) send({ event: DAEMON_HOST_EVENTS.START, options });
+    send({ event: DAEMON_HOST_EVENTS.HASH_REQUEST, requestId: 'r1' });
+    await settle();
+    const answer = posted.find((m) => m.event === DAEMON_HOST_EVENTS.HASH_FAILURE)!;
+    expect(answer.requestId).toBe('r1');
+    expect(answer.message).toMatch(/^daemon import error on generateHashedPincode event: /);
+    expect(JSON.parse(answer.error as string)).toMatch(text);
+  });
+
+  it('answers a hash request with the salted hash and the request id, while the daemon still starts', async () => {
+    const { port, posted, send } = fakePort();
+    const { pkg } = fakePackage({ storedCode: '123456' });
+    pkg.init = () => new Promise(() => {}); // never finishes starting
+    await runDaemonHost(port, async () => pkg);
+    send({ event: DAEMON_HOST_EVENTS.START, options });
+    send({ event: DAEMON_HOST_EVENTS.HASH_REQUEST, requestId: 'r2' });
+    await settle();
+    expect(posted).toEqual([{ event: DAEMON_HOST_EVENTS.HASH_ANSWER, requestId: 'r2', hashedPincode: 'hash(123456)' }]);
+  });
+
+  it.each([[null], ['text'], [{ event: 'unknown' }], [{}]])('ignores %j', async (message) => {
+    const { port, posted, send } = fakePort();
+    const { pkg } = fakePackage();
+    await runDaemonHost(port, async () => pkg);
+    send(message);
+    await settle();
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('parentPort', () => {
+  it('uses an Electron parent port when present, reading the message from the event', () => {
+    const sent: unknown[] = [];
+    let handler: ((e: { data: unknown }) => void) | undefined;
+    const fakeProcess = { parentPort: { postMessage: (m: unknown) => sent.push(m), on: (_: string, h: typeof handler) => (handler = h) } } as unknown as NodeJS.Process;
+    const port = parentPort(fakeProcess);
+    const received: unknown[] = [];
+    port.onMessage((m) => received.push(m));
+    port.postMessage({ a: 1 });
+    handler?.({ data: { b: 2 } });
+    expect(sent).toEqual([{ a: 1 }]);
+    expect(received).toEqual([{ b: 2 }]);
+  });
+
+  it('refuses to run without any channel', () => {
+    expect(() => parentPort({ on() {} } as unknown as NodeJS.Process)).toThrow(/no channel/);
+  });
+});
