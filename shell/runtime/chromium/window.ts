@@ -1,6 +1,7 @@
 // One app window: a Chromium target in its own OS window, driven over the
 // adapter's own protocol connection.
 import type { CdpConnection, CdpEvent } from './cdp.ts';
+import { toWire } from './wire.ts';
 import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE, initScriptFor } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
@@ -140,7 +141,8 @@ export class CdpWindowHandle implements WindowHandle {
   }
 
   private deliver(channel: string, payload: unknown): void {
-    const encoded = payload === undefined ? 'undefined' : JSON.stringify(JSON.stringify(payload));
+    const wire = payload === undefined ? undefined : toWire(payload);
+    const encoded = wire === undefined ? 'undefined' : JSON.stringify(wire);
     const expression = `globalThis.${PAGE_DISPATCH}?.(${JSON.stringify(channel)}, ${encoded})`;
     void this.enqueue(() => this.command('Runtime.evaluate', { expression })).catch(() => {});
   }
@@ -277,7 +279,7 @@ export class CdpWindowHandle implements WindowHandle {
     }
     let encoded: string;
     try {
-      encoded = value === undefined ? 'undefined' : (JSON.stringify(value) ?? 'undefined');
+      encoded = value === undefined ? 'undefined' : (toWire(value) ?? 'undefined');
     } catch {
       ok = false;
       encoded = JSON.stringify(`Error invoking remote method '${channel}': the answer could not be copied`);
