@@ -253,10 +253,10 @@ export class VaultService {
     const fields = asRecord(arg);
     const type = fields.type === undefined || fields.type === null ? undefined : String(fields.type);
     const context = text(fields, 'context', { optional: true, max: 50 });
+    const ki = type === BIOMETRIC_TYPE ? undefined : requiredText(fields, 'ki', { pattern: PIN_PATTERN });
     const phase = this.phase();
     if (phase !== PHASES.NEEDS_AUTHENTICATION && phase !== PHASES.AUTHENTICATED) throw failure('invalid_unlock_state');
-    if (type === BIOMETRIC_TYPE) return this.biometricUnlock(fields);
-    const ki = requiredText(fields, 'ki', { pattern: PIN_PATTERN });
+    if (ki === undefined) return this.biometricUnlock(fields);
     return this.serialPin(async () => {
       const result = await this.checkPin(ki);
       if (!result.ok) {

@@ -1,0 +1,391 @@
+import Database from 'better-sqlite3';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EmbeddedBackend, MAX_CODE_ATTEMPTS } from './backend.ts';
+import { StoreDamagedError, StoreInUseError, TolvaLib, startDaemon } from './index.ts';
+import { RecordDamagedError } from './store.ts';
+import { FIRST_LOCKOUT_MS, lockoutFor, MAX_LOCKOUT_MS, UNLOCK_CODE_KEY } from './service.ts';
+import { daemonOptions, freshAppDataDir, removeDir, signUpWithPin, startHarness, type Harness } from './test-support.ts';
+
+const running: Harness[] = [];
+const dirs: string[] = [];
+
+async function harness(dir?: string, start: Parameters<typeof startHarness>[1] = {}): Promise<Harness> {
+  const h = await startHarness(dir, start);
+  running.push(h);
+  if (!dir) dirs.push(h.appDataDir);
+  return h;
+}
+
+async function stop(h: Harness): Promise<void> {
+  running.splice(running.indexOf(h), 1);
+  await h.stop();
+}
+
+afterEach(async () => {
+  for (const h of running.splice(0)) await h.stop();
+  for (const dir of dirs.splice(0)) removeDir(dir);
+});
+
+const PIN = '135790';
+const clock = () => {
+  const c = { t: 1_800_000_000_000, now: () => c.t };
+  return c;
+};
+
+describe('phases', () => {
+  it('goes from sign-up (4) to set unlock (3) to authenticated (1), and locks to 2', async () => {
+    const h = await harness();
+    expect(h.daemon.service.readyPayload()).toEqual({ activeLock: 4, phase: 4, offline: false, id: undefined, lockedUntill: 0 });
+    const { sessionToken, existing, status } = await h.call('signup', { emailAddress: 'Ada@Example.com', recaptchaToken: 't' });
+    expect({ existing, status }).toEqual({ existing: false, status: true });
+    const verified = await h.call('verifyUser', { ki: h.lastMailedCode(), token: sessionToken });
+    expect(h.daemon.service.phase()).toBe(3);
+    await h.call('setUnlockType', { newKi: PIN });
+    expect(h.daemon.service.phase()).toBe(3);
+    await h.call('setUnlockType', { newKi: PIN, oldKi: PIN });
+    expect(h.daemon.service.readyPayload()).toMatchObject({ phase: 1, id: verified.deviceUuid });
+    await h.call('deauthenticateClient', { soft: false });
+    expect(h.daemon.service.phase()).toBe(2);
+    const reports = h.events.filter((e) => e.name === 'onAvailableEvents').map((e) => (e.payload as { phase: number }).phase);
+    expect(reports).toEqual([4, 3, 1, 2]);
+    expect(await h.call('getSessionInfo')).toEqual({ userUuid: verified.userUuid, deviceUuid: verified.deviceUuid, userId: verified.userId });
+  });
+
+  it('mails the code to the outbox, readable only by the user, and never to the log', async () => {
+    const h = await harness();
+    await h.call('signup', { emailAddress: 'ada@example.com' });
+    const code = h.lastMailedCode();
+    const outbox = join(h.daemon.dataDir, 'outbox');
+    expect(statSync(outbox).mode & 0o777).toBe(0o700);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(readFileSync(join(h.daemon.dataDir, 'log', 'combined.log'), 'utf8')).not.toContain(code);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), 'verification_code_failed'],
+    ['an unknown token', (code: string) => code, 'token_not_found'],
+  ])('refuses %s', async (_label, codeOf, expected) => {
+    const h = await harness();
+    const { sessionToken } = await h.call('signup', { emailAddress: 'ada@example.com' });
+    const token = expected === 'token_not_found' ? 'unknown-token' : sessionToken;
+    await expect(h.call('verifyUser', { ki: codeOf(h.lastMailedCode()), token })).rejects.toMatchObject({ error: expected });
+    expect(h.daemon.service.phase()).toBe(4);
+  });
+
+  it.each([
+    ['not an address', 'invalid_params'],
+    ['a@b', 'invalid_params'],
+  ])('answers sign-up with %s by the code text', async (emailAddress, code) => {
+    const h = await harness();
+    await expect(h.call('signup', { emailAddress })).rejects.toBe(code);
+  });
+});
+
+describe('embedded backend', () => {
+  it('expires a code after its lifetime and spends a session after too many wrong codes', async () => {
+    const dir = freshAppDataDir();
+    dirs.push(dir);
+    const c = clock();
+    const backend = new EmbeddedBackend(dir, join(dir, 'outbox'), c.now);
+    try {
+      const first = await backend.signup('a@example.com');
+      c.t += 16 * 60_000;
+      await expect(backend.verifyUser(first.sessionToken, '000000')).rejects.toMatchObject({ error: 'token_expired' });
+      const second = await backend.signup('a@example.com');
+      for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await expect(backend.verifyUser(second.sessionToken, 'xxxxxx')).rejects.toMatchObject({ error: 'verification_code_failed' });
+      await expect(backend.verifyUser(second.sessionToken, 'xxxxxx')).rejects.toMatchObject({ error: 'signup_request_expired' });
+    } finally {
+      backend.close();
+    }
+  });
+});
+
+describe('argument checks', () => {
+  it.each([
+    ['signup', { emailAddress: 5 }, 'emailAddress'],
+    ['signup', 'text', 'argument'],
+    ['verifyUser', { ki: 123456, token: 't' }, 'ki'],
+    ['setUnlockType', { newKi: '12ab56' }, 'newKi'],
+    ['authenticateClient', { ki: ['1'] }, 'ki'],
+    ['validatePinCode', undefined, 'argument'],
+    ['respondToNotification', { requestId: 7 }, 'requestId'],
+    ['uploadQZEvent', { eventType: 'x', type: 'item', success: 'yes' }, 'success'],
+    ['setIsAppActive', 'true', 'flag'],
+  ])('%s with %j names the field %s', async (op, arg, field) => {
+    const h = await harness();
+    await expect(h.call(op, ...(arg === undefined ? [] : [arg]))).rejects.toMatchObject({ code: 'invalid_params', field });
+    expect(await h.call('getReleaseChannel')).toBe('public');
+  });
+
+  it.each(['getItemsByType', 'exportAll', 'signout', 'createAccount', 'getMyDevices', 'requestPinReset'])('%s answers not_available', async (op) => {
+    const h = await harness();
+    await expect(h.call(op, { any: 1 })).rejects.toEqual({ code: 'not_available' });
+  });
+
+  it('refuses an operation it does not know', async () => {
+    const h = await harness();
+    await expect(h.call('dropTables')).rejects.toMatchObject({ code: 'unknown_operation' });
+  });
+});
+
+describe('PIN', () => {
+  it.each([
+    [4, 0],
+    [5, FIRST_LOCKOUT_MS],
+    [6, 2 * FIRST_LOCKOUT_MS],
+    [7, 4 * FIRST_LOCKOUT_MS],
+    [40, MAX_LOCKOUT_MS],
+  ])('%i failures in a row lock out for %i ms', (failures, ms) => {
+    expect(lockoutFor(failures, 1000)).toBe(ms ? 1000 + ms : 0);
+  });
+
+  it('counts wrong PINs, locks out after five, refuses the right PIN meanwhile, and resets on success', async () => {
+    const c = clock();
+    const h = await harness(undefined, { now: c.now });
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', { soft: false });
+    for (let i = 0; i < 4; i++) expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false });
+    expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false, lockedUntill: c.t + FIRST_LOCKOUT_MS });
+    expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: c.t + FIRST_LOCKOUT_MS });
+    expect(h.daemon.service.readyPayload().lockedUntill).toBe(c.t + FIRST_LOCKOUT_MS);
+    c.t += FIRST_LOCKOUT_MS + 1;
+    expect(await h.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
+    await h.call('deauthenticateClient', { soft: false });
+    expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false });
+  });
+
+  it('checks PINs one at a time, so parallel guesses cannot pass the counter', async () => {
+    const c = clock();
+    const h = await harness(undefined, { now: c.now });
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    const answers = await Promise.all(Array.from({ length: 8 }, () => h.call('authenticateClient', { ki: '999999' })));
+    expect(answers.filter((a) => a.lockedUntill).length).toBe(4);
+  });
+
+  it('validatePinCode answers lockedUntil and shares the counter', async () => {
+    const c = clock();
+    const h = await harness(undefined, { now: c.now });
+    await signUpWithPin(h, PIN);
+    expect(await h.call('validatePinCode', { ki: PIN })).toEqual({ unlocked: true });
+    for (let i = 0; i < 4; i++) await h.call('validatePinCode', { ki: '000001' });
+    expect(await h.call('validatePinCode', { ki: '000001' })).toEqual({ unlocked: false, lockedUntil: c.t + FIRST_LOCKOUT_MS });
+  });
+
+  it('refuses a confirmation that does not match, and a PIN set before verification', async () => {
+    const h = await harness();
+    await expect(h.call('setUnlockType', { newKi: PIN, oldKi: PIN })).rejects.toMatchObject({ error: 'invalid_unlock_state' });
+    const { sessionToken } = await h.call('signup', { emailAddress: 'a@example.com' });
+    await h.call('verifyUser', { ki: h.lastMailedCode(), token: sessionToken });
+    await h.call('setUnlockType', { newKi: PIN });
+    await expect(h.call('setUnlockType', { newKi: '111111', oldKi: '222222' })).rejects.toMatchObject({ error: 'invalid_params', field: 'oldKi' });
+    expect(h.daemon.service.phase()).toBe(3);
+  });
+
+  it('changes the PIN only after a recent check of the current one', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    await h.call('authenticateClient', { ki: PIN });
+    // Unlocking counts as a check; a lock forgets it.
+    await h.call('deauthenticateClient', {});
+    await h.call('authenticateClient', { ki: PIN });
+    await h.call('setUnlockType', { newKi: '864200' });
+    await h.call('setUnlockType', { newKi: '864200', oldKi: '864200' });
+    await h.call('deauthenticateClient', {});
+    expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false });
+    expect(await h.call('authenticateClient', { ki: '864200' })).toMatchObject({ unlocked: true });
+  });
+
+  it('refuses a change while unlocked without a recent check', async () => {
+    const c = clock();
+    const h = await harness(undefined, { now: c.now });
+    await signUpWithPin(h, PIN);
+    c.t += 11 * 60_000;
+    await expect(h.call('setUnlockType', { newKi: '864200' })).rejects.toMatchObject({ error: 'pin_check_required' });
+    expect(await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' })).toMatchObject({ unlocked: true });
+    await expect(h.call('setUnlockType', { newKi: '864200' })).resolves.toBeUndefined();
+  });
+
+  it('keeps the unlock code in the sealed key store, where the host reads and hashes it', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    const lib = new TolvaLib(daemonOptions(h.appDataDir));
+    await lib.init();
+    expect(await lib.keystorage.get(UNLOCK_CODE_KEY)).toBe(PIN);
+    const keystoreDir = join(h.daemon.dataDir, 'keystore');
+    expect(statSync(keystoreDir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(keystoreDir, 'entries.sealed')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(keystoreDir, 'entries.sealed'), 'utf8')).not.toContain(PIN);
+    expect(h.daemon.keyStore.protection).toBe('file');
+    const hash = await lib.encryption.hashWithSalt(PIN);
+    expect(hash).toBe(await lib.encryption.hashWithSalt(PIN));
+    expect(hash).not.toBe(await lib.encryption.hashWithSalt('000000'));
+  });
+
+  it.each([
+    ['the salted hash', async (lib: TolvaLib) => lib.encryption.hashWithSalt(PIN), { unlocked: true }],
+    ['no hash', async () => null, { unlocked: false, reason: 'cancel' }],
+    ['another hash', async () => 'f'.repeat(64), { unlocked: false, reason: 'usePin' }],
+  ])('a biometric unlock with %s', async (_label, hashOf, expected) => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    const lib = new TolvaLib(daemonOptions(h.appDataDir));
+    const answer = await h.call('authenticateClient', { type: '2', hashedPincode: await hashOf(lib) });
+    expect(answer).toMatchObject(expected);
+    expect(h.daemon.service.phase()).toBe(expected.unlocked ? 1 : 2);
+  });
+});
+
+describe('settings', () => {
+  it('answers the defaults, stores one key at a time and refuses unknown keys', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    const before = await h.call('getUserSettingsV2');
+    expect(before.settings).toMatchObject({ backupInterval: 1, backupPath: '', lockTimeout: 60, strictMode: false, shortcutPreference: [], isAutoLockEnabled: true });
+    await h.call('setSettings', { shortcutPreference: { lockTolva: 0 } });
+    await h.call('setSettings', { shortcutPreference: { openVLX: 0 } });
+    await h.call('setSettings', { shortcutPreference: { lockTolva: 1 } });
+    await h.call('setSettings', { strictMode: true });
+    expect((await h.call('getUserSettingsV2')).settings).toMatchObject({ shortcutPreference: ['openVLX'], strictMode: true });
+    await expect(h.call('setSettings', { madeUp: 1 })).rejects.toMatchObject({ field: 'madeUp' });
+    await expect(h.call('setSettings', { lockTimeout: 0 })).rejects.toMatchObject({ field: 'lockTimeout' });
+    await expect(h.call('setSettings', { a: 1, b: 2 })).rejects.toMatchObject({ code: 'invalid_params' });
+  });
+
+  it('reports itself busy while it writes', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    h.events.length = 0;
+    await h.call('setSettings', { lockTimeout: 5 });
+    expect(h.events.filter((e) => e.name === 'onDaemonStatus').map((e) => e.payload)).toEqual([{ busy: true }, { busy: false }]);
+  });
+
+  it('refuses changes while locked', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    await expect(h.call('setSettings', { strictMode: true })).rejects.toMatchObject({ code: 'not_authenticated' });
+  });
+});
+
+describe('restart', () => {
+  it('keeps the account, the settings and a running lock-out', async () => {
+    const c = clock();
+    const first = await harness(undefined, { now: c.now });
+    await signUpWithPin(first, PIN);
+    await first.call('setSettings', { lockTimeout: 15 });
+    const session = await first.call('getSessionInfo');
+    await first.call('deauthenticateClient', {});
+    for (let i = 0; i < 5; i++) await first.call('authenticateClient', { ki: '000000' });
+    await stop(first);
+
+    const second = await harness(first.appDataDir, { now: c.now });
+    expect(second.daemon.service.readyPayload()).toMatchObject({ phase: 2, lockedUntill: c.t + FIRST_LOCKOUT_MS });
+    expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: false, lockedUntill: c.t + FIRST_LOCKOUT_MS });
+    c.t += FIRST_LOCKOUT_MS + 1;
+    expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
+    expect(await second.call('getSessionInfo')).toEqual(session);
+    expect((await second.call('getUserSettingsV2')).settings.lockTimeout).toBe(15);
+  });
+});
+
+describe('records', () => {
+  it('writes and reads back sealed records, and rejects a tampered one without losing the rest', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    h.daemon.service.putRecords([
+      { uuid: 'a', kind: 1, value: { nickname: 'Mail', password: 'secret-a' } },
+      { uuid: 'b', kind: 41, value: { note: 'secret-b' } },
+    ]);
+    expect(h.daemon.service.readRecord('a')?.value).toEqual({ nickname: 'Mail', password: 'secret-a' });
+    const dir = h.appDataDir;
+    const file = join(h.daemon.dataDir, 'vault.db');
+    await stop(h);
+
+    const raw = readFileSync(file);
+    expect(raw.includes(Buffer.from('secret-a'))).toBe(false);
+    const db = new Database(file);
+    const row = db.prepare('SELECT body FROM records WHERE uuid = ?').get('a') as { body: Buffer };
+    row.body[0] ^= 0xff;
+    db.prepare('UPDATE records SET body = ? WHERE uuid = ?').run(row.body, 'a');
+    db.close();
+
+    const again = await harness(dir);
+    await again.call('authenticateClient', { ki: PIN });
+    expect(again.daemon.service.damagedRecords()).toEqual(['a']);
+    expect(again.daemon.service.records().get('b')?.value).toEqual({ note: 'secret-b' });
+    expect(() => again.daemon.service.readRecord('a')).toThrow(RecordDamagedError);
+  });
+
+  it('rejects a record moved under another uuid', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    h.daemon.service.putRecords([
+      { uuid: 'x', kind: 1, value: 'x' },
+      { uuid: 'y', kind: 1, value: 'y' },
+    ]);
+    const file = join(h.daemon.dataDir, 'vault.db');
+    const dir = h.appDataDir;
+    await stop(h);
+    const db = new Database(file);
+    const x = db.prepare('SELECT nonce, body FROM records WHERE uuid = ?').get('x') as { nonce: Buffer; body: Buffer };
+    db.prepare('UPDATE records SET nonce = ?, body = ? WHERE uuid = ?').run(x.nonce, x.body, 'y');
+    db.close();
+    const again = await harness(dir);
+    await again.call('authenticateClient', { ki: PIN });
+    expect(again.daemon.service.damagedRecords()).toEqual(['y']);
+  });
+});
+
+describe('store faults', () => {
+  it('refuses a damaged store file with a clear error and leaves it as it was', async () => {
+    const dir = freshAppDataDir();
+    dirs.push(dir);
+    const h = await harness(dir);
+    const file = join(h.daemon.dataDir, 'vault.db');
+    await stop(h);
+    const garbage = Buffer.from('this is no database at all, but it is the user data'.repeat(20));
+    writeFileSync(file, garbage);
+    await expect(startDaemon(daemonOptions(dir), { keychain: null })).rejects.toThrow(StoreDamagedError);
+    await expect(startDaemon(daemonOptions(dir), { keychain: null })).rejects.toThrow(/damaged.*left untouched/);
+    expect(readFileSync(file).equals(garbage)).toBe(true);
+  });
+
+  it('refuses a second daemon on the same store', async () => {
+    const h = await harness();
+    await expect(startDaemon(daemonOptions(h.appDataDir), { keychain: null })).rejects.toThrow(StoreInUseError);
+    expect(await h.call('getReleaseChannel')).toBe('public');
+  });
+});
+
+describe('unlock requests', () => {
+  it('sends an unlock request while locked and keeps it pending until answered', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('sendAuthNotification', {});
+    expect(h.events.some((e) => e.name === 'onUnlockFromBE')).toBe(false);
+    await h.call('deauthenticateClient', {});
+    await h.call('sendAuthNotification', {});
+    const request = h.events.find((e) => e.name === 'onUnlockFromBE')!.payload as { requestId: string; event: string };
+    expect(request).toMatchObject({ event: 'unlockFromBE', unlockDate: 0 });
+    expect((await h.call('getPendingNotifications')).notifications).toHaveLength(1);
+    expect(await h.call('respondToNotification', { requestId: request.requestId, accepted: true })).toEqual({ notifications: [] });
+  });
+
+  it('offers biometric unlock only where the platform has it and the user allows it', async () => {
+    const h = await harness(undefined, { platform: 'win32' });
+    expect(await h.call('canUseBiometricAuth')).toEqual({ canUnlockUsingBio: false });
+    await signUpWithPin(h, PIN);
+    expect(await h.call('canUseBiometricAuth')).toEqual({ canUnlockUsingBio: true });
+    expect(await h.call('reachedLockScreen', true)).toEqual({ unlockUsingBio: true });
+    expect(await h.call('reachedLockScreen', false)).toEqual({ unlockUsingBio: false });
+    await h.call('setSettings', { blockBiometricAuth: true });
+    expect(await h.call('canUseBiometricAuth')).toEqual({ canUnlockUsingBio: false });
+    const linux = await harness();
+    expect(await linux.call('updateKVWindowsRegistry')).toEqual({ status: 'not_available' });
+  });
+});
