@@ -160,8 +160,8 @@ describe('Button', () => {
   });
 
   it.each([
-    ['left', 0],
-    ['right', 1],
+    ['left' as const, 0],
+    ['right' as const, 1],
   ])('draws an icon property on the %s of the label', (iconPosition, index) => {
     const w = mount(Button, { props: { text: 'add', icon: 'add', iconPosition, scale: 2 } });
     const row = Array.from(w.get(`.${styles.buttonContent}`).element.children);

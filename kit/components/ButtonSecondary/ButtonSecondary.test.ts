@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ButtonSecondary from './ButtonSecondary.vue';
+import { mountWithRouter } from '../../testing/mountWithRouter.ts';
 import ButtonTertiary from '../ButtonTertiary/ButtonTertiary.vue';
 import ButtonLink from '../ButtonLink/ButtonLink.vue';
 import linkStyles from '../ButtonLink/ButtonLink.module.css';
@@ -12,14 +13,14 @@ describe('button variants', () => {
     [ButtonTertiary, [buttonStyles.tertiary]],
     [ButtonLink, [buttonStyles.noBackground, buttonStyles.informational]],
   ])('draw the kit button with their fixed look (%#)', (component, classes) => {
-    const w = mount(component as never, { props: { text: 'go' } });
+    const w = mountWithRouter(component, { text: 'go' });
     expect(w.element.tagName).toBe('BUTTON');
     expect(w.classes()).toEqual(expect.arrayContaining(classes));
     expect(w.text()).toBe('go');
   });
 
   it.each([ButtonSecondary, ButtonTertiary, ButtonLink])('emit click without arguments (%#)', async (component) => {
-    const w = mount(component as never, { props: { text: 'go' } });
+    const w = mountWithRouter(component, { text: 'go' });
     await w.trigger('click');
     expect(w.emitted('click')).toEqual([[]]);
   });

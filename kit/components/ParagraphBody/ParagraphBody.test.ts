@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ParagraphBody from './ParagraphBody.vue';
+import { mountWithRouter } from '../../testing/mountWithRouter.ts';
 import styles from './ParagraphBody.module.css';
 import HeadingExtraSmall from '../HeadingExtraSmall/HeadingExtraSmall.vue';
 import xsStyles from '../HeadingExtraSmall/HeadingExtraSmall.module.css';
@@ -51,7 +52,7 @@ describe('headings', () => {
     [HeadingSmall, 'H4'],
     [HeadingExtraSmall, 'H5'],
   ])('draws its default element (%#)', (component, tag) => {
-    expect(mount(component as never).element.tagName).toBe(tag);
+    expect(mountWithRouter(component).element.tagName).toBe(tag);
   });
 
   it('orders heading, weight, margin and size classes, without margin when off', () => {
@@ -60,7 +61,7 @@ describe('headings', () => {
   });
 
   it.each([HeadingLarge, HeadingSmall, HeadingHuge, HeadingExtraSmall])('prefers the content slot (%#)', (component) => {
-    const w = mount(component as never, { slots: bothSlots });
+    const w = mountWithRouter(component, {}, { slots: bothSlots });
     expect(w.find('#content').exists()).toBe(true);
     expect(w.find('#default').exists()).toBe(false);
   });
