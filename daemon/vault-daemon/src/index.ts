@@ -131,17 +131,19 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
     backend = start.backend ?? new EmbeddedBackend(resolved.dataDir, join(resolved.dataDir, 'outbox'), start.now);
     const keyStore = await openKeyStore(resolved, start.keychain);
     log.info(`key store sealed by ${keyStore.protection === 'os-keychain' ? keyStore.keychainName : 'a key file'}`);
-    let server: DaemonServer | undefined;
-    const service = new VaultService(store, backend, keyStore, log, (name, payload) => server?.broadcast(name, payload), {
+    // Events raised before the server listens have no one to reach yet.
+    const link: { server?: DaemonServer } = {};
+    const service = new VaultService(store, backend, keyStore, log, (name, payload) => link.server?.broadcast(name, payload), {
       kdfCost: resolved.kdfCost,
       platform: start.platform,
       now: start.now,
     });
-    server = await DaemonServer.listen(
+    const server = await DaemonServer.listen(
       resolved.endpoint,
       { handle: (op, arg, hasArg) => service.handle(op, arg, hasArg), greeting: () => ({ name: 'onAvailableEvents', payload: service.readyPayload() }) },
       log,
     );
+    link.server = server;
     log.info(`daemon serves (phase ${service.phase()})`);
     const running = server;
     return {
