@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import type { Component } from 'vue';
+import type { Component, ObjectDirective } from 'vue';
 import * as kit from './index.ts';
 
 // Pages refer to these components by name, so the names are part of the kit's surface.
@@ -36,6 +36,6 @@ describe('kit surface of the notifications, menus, tooltips and dialogs', () => 
     expect(kit.Types.TabItem({ key: 'a', label: 'A' }).textCase).toBe('capitalize');
     expect(kit.Types.DropdownMenuItem({ text: 'x' }).separator).toBe(false);
     expect(kit.NotificationConfig().type).toBe('informational');
-    expect(typeof kit.focusTrap.mounted).toBe('function');
+    expect(typeof (kit.focusTrap as ObjectDirective).mounted).toBe('function');
   });
 });

@@ -21,7 +21,7 @@ describe('Card', () => {
       slots: { default: '<i>top</i>', header: 'H', body: 'B', footer: 'F' },
     });
     expect(w.classes()).toEqual(expect.arrayContaining([styles.neutral, styles.noBorder]));
-    expect(Array.from(w.element.children).map((el) => el.tagName)).toEqual(['I', 'HEADER', 'DIV', 'FOOTER']);
+    expect(Array.from((w.element as HTMLElement).children).map((el) => el.tagName)).toEqual(['I', 'HEADER', 'DIV', 'FOOTER']);
     expect(w.get('header').classes()).toEqual([styles.cardHeader, styles.headerDivider]);
     expect(w.get('footer').classes()).toEqual([styles.cardFooter, styles.right, styles.footerDivider]);
     expect(w.get(`.${styles.cardBody}`).text()).toBe('B');

@@ -42,7 +42,7 @@ describe('CollapsibleSection', () => {
     });
     expect(w.classes()).toContain(styles.expanded);
     expect(w.get(CONTENT).find('#c').exists()).toBe(true);
-    expect(w.get(`.${styles.chevron}`).exists()).toBe(true);
+    expect(w.find(`.${styles.chevron}`).exists()).toBe(true);
     expect(w.attributes('style')).toContain('--transition-max-height: 10rem');
   });
 });

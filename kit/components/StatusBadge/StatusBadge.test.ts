@@ -18,7 +18,7 @@ describe('StatusBadge', () => {
     ['right', 1],
   ])('puts the picture on the %s', (iconPosition, index) => {
     const w = mount(StatusBadge, { props: { text: 'linked', icon: 'checkmark', iconPosition, status: 'success' } });
-    const nodes = Array.from(w.element.childNodes).filter((n) => n.nodeType === 1 || (n.nodeType === 3 && (n.textContent ?? '').trim()));
+    const nodes = Array.from((w.element as HTMLElement).childNodes).filter((n) => n.nodeType === 1 || (n.nodeType === 3 && (n.textContent ?? '').trim()));
     expect(nodes).toHaveLength(2);
     expect(nodes[index].nodeType).toBe(1);
     expect(nodes[1 - index].textContent?.trim()).toBe('linked');
