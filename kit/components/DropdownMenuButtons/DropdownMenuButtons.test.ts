@@ -72,6 +72,11 @@ describe('DropdownMenuButtons', () => {
     expect(click).not.toHaveBeenCalled();
   });
 
+  it('gives an entry with disabled true a natively disabled button', () => {
+    const w = mount(DropdownMenuButtons, { props: { items: [DropdownMenuItem({ text: 'x', disabled: true })] } });
+    expect(w.get('button').attributes('disabled')).toBeDefined();
+  });
+
   it('draws the icon components with their properties', () => {
     const w = mount(DropdownMenuButtons, {
       props: { items: [DropdownMenuItem({ text: 'fav', iconLeft: Star, iconLeftProps: { size: 3 }, iconRight: Star })] },
