@@ -1,9 +1,9 @@
-// Main-process entry: chooses the runtime, takes the single-instance lock and
-// opens the windows with their bridges.
+// Main-process entry: chooses the runtime, opens the state file, takes the
+// single-instance lock, registers the forwarders and opens the windows.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRuntime, setRuntime, type BrowserWindow } from '../runtime/index.ts';
-import { APP_CHANNELS } from '../bridges/channels.ts';
+import { APP_CHANNELS, DAEMON_CHANNELS } from '../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../bridges/windows.ts';
 
 export const PAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/pages');
@@ -12,8 +12,18 @@ const runtime = await loadRuntime();
 setRuntime(runtime);
 const { app, BrowserWindow: Window, ipcMain } = runtime;
 
+// Loaded after the runtime is chosen: these read it while they load.
+const { config } = await import('./config.ts');
+const { initStateStore, appState } = await import('./state.ts');
+const { IPCHandlerRegistry } = await import('./forwarders.ts');
+const { registerAuditHandler } = await import('./audit.ts');
+const { subscribeDaemonEvents } = await import('./event-fan-out.ts');
+const { startDaemonConnection, setDaemonMainWindow } = await import('./daemon.ts');
+const { registerWindow } = await import('./window-registry.ts');
+
+initStateStore(path.join(app.getPath('appData'), config.productName));
+
 let mainWindow: BrowserWindow | null = null;
-const appState: Record<string, unknown> = {};
 
 if (!app.requestSingleInstanceLock()) {
   app.quit();
@@ -25,15 +35,8 @@ if (!app.requestSingleInstanceLock()) {
   });
   app.on('window-all-closed', () => app.quit());
 
-  ipcMain.handle(APP_CHANNELS.IS_PACKAGED, () => app.isPackaged);
-  ipcMain.on(APP_CHANNELS.SET_STATE, (_event, request) => {
-    const { key, value, persist } = (request ?? {}) as { key?: unknown; value?: unknown; persist?: unknown };
-    if (typeof key !== 'string') return;
-    appState[key] = value;
-    if (persist === true) mainWindow?.webContents.send(APP_CHANNELS.SET_STATE_ITEM, { key, value });
-  });
-
   await app.whenReady();
+  new IPCHandlerRegistry(ipcMain).initializeIPCHandlers();
 
   mainWindow = new Window({
     width: 1300,
@@ -43,12 +46,36 @@ if (!app.requestSingleInstanceLock()) {
     show: true,
     webPreferences: { bridge: MAIN_WINDOW_BRIDGE },
   });
-  mainWindow.on('closed', () => {
+  const main = mainWindow;
+  registerWindow('main', main);
+  setDaemonMainWindow(main);
+  main.on('closed', () => {
     mainWindow = null;
+    setDaemonMainWindow(undefined);
   });
   const mini = new Window({ width: 640, height: 448, show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
+  registerWindow('mini', mini);
+
+  let uiReady = false;
+  ipcMain.on(DAEMON_CHANNELS.SET_UI_READY, () => {
+    // A reload of the main page reports again; the daemon is started once.
+    if (uiReady) return;
+    uiReady = true;
+    main.setTitle(config.productName || 'Kestrava Password Manager');
+    subscribeDaemonEvents(main);
+    if (!(config.environment === 'local' && config.enableCustomConnection)) void startDaemonConnection();
+  });
+  ipcMain.handle(APP_CHANNELS.IS_PACKAGED, () => app.isPackaged);
+  ipcMain.on(APP_CHANNELS.SET_STATE, (_event, request) => {
+    const { key, value, persist } = (request ?? {}) as { key?: unknown; value?: unknown; persist?: unknown };
+    if (typeof key !== 'string') return;
+    appState[key] = value;
+    if (persist === true) main.webContents.send(APP_CHANNELS.SET_STATE_ITEM, { key, value });
+  });
+  registerAuditHandler(ipcMain);
+
   await Promise.all([
-    mainWindow.loadFile(path.join(PAGES_DIR, 'main_window/index.html')),
+    main.loadFile(path.join(PAGES_DIR, 'main_window/index.html')),
     mini.loadFile(path.join(PAGES_DIR, 'mini_window/index.html')),
   ]);
 }
