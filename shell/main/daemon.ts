@@ -2,23 +2,17 @@
 // configuration, the file log and the daemon event library.
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
 import { getRuntime, type BrowserWindow } from '../runtime/index.ts';
+import { getWindow } from './window-registry.ts';
 import { config } from './config.ts';
 import { createDaemonConnection, type ConnectionOptions } from './daemon-connection.ts';
 import { fileLog, logError } from './log.ts';
-
-let mainWindow: BrowserWindow | undefined;
-
-/** The window that receives the daemon-error notice. */
-export function setDaemonMainWindow(window: BrowserWindow | undefined): void {
-  mainWindow = window;
-}
 
 const connection = createDaemonConnection({
   runtime: getRuntime,
   config,
   log: fileLog,
   library: daemonEvents,
-  getMainWindow: () => mainWindow,
+  getMainWindow: () => getWindow('main'),
   logError,
 });
 

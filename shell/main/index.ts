@@ -18,7 +18,7 @@ const { initStateStore, appState } = await import('./state.ts');
 const { IPCHandlerRegistry } = await import('./forwarders.ts');
 const { registerAuditHandler } = await import('./audit.ts');
 const { subscribeDaemonEvents } = await import('./event-fan-out.ts');
-const { startDaemonConnection, setDaemonMainWindow } = await import('./daemon.ts');
+const { startDaemonConnection } = await import('./daemon.ts');
 const { registerWindow } = await import('./window-registry.ts');
 
 initStateStore(path.join(app.getPath('appData'), config.productName));
@@ -48,10 +48,8 @@ if (!app.requestSingleInstanceLock()) {
   });
   const main = mainWindow;
   registerWindow('main', main);
-  setDaemonMainWindow(main);
   main.on('closed', () => {
     mainWindow = null;
-    setDaemonMainWindow(undefined);
   });
   const mini = new Window({ width: 640, height: 448, show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
   registerWindow('mini', mini);
