@@ -8,7 +8,7 @@ describe('TabBar', () => {
     const w = mount(TabBar, { slots: { tabs: '<ul id="tabs"></ul>', default: '<button id="act">x</button>' } });
     expect(w.element.tagName).toBe('NAV');
     expect(w.classes()).toContain(styles.tabBar);
-    expect(w.get(`.${styles.tabsArea} .${styles.scroller} #tabs`).exists()).toBe(true);
-    expect(w.get(`.${styles.actions} #act`).exists()).toBe(true);
+    expect(w.find(`.${styles.tabsArea} .${styles.scroller} #tabs`).exists()).toBe(true);
+    expect(w.find(`.${styles.actions} #act`).exists()).toBe(true);
   });
 });
