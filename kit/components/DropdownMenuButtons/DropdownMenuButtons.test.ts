@@ -6,7 +6,7 @@ import styles from './DropdownMenuButtons.module.css';
 import buttonStyles from '../Button/Button.module.css';
 import { DropdownMenuItem } from '../../types/dropdownMenuItem.ts';
 
-const Star = defineComponent({ props: { size: Number }, setup: (p) => () => h('i', { class: 'star', 'data-size': p.size }) });
+const Star = defineComponent({ props: { size: { type: Number, default: 1 } }, setup: (p) => () => h('i', { class: 'star', 'data-size': p.size }) });
 
 describe('DropdownMenuButtons', () => {
   it('draws one entry per item and a divider for a separator', () => {
