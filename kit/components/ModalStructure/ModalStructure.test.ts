@@ -61,7 +61,7 @@ describe('ModalStructure', () => {
     });
     await flushPromises();
     const header = wrapper.get(`${BOX} header`);
-    expect(header.get('[data-test-id="ModalStructure__title"]').text()).toBe('Delete 3 items');
+    expect(header.get('h4').text()).toBe('Delete 3 items');
     expect(header.element.lastElementChild?.id).toBe('h');
     expect(wrapper.get(`.${structureStyles.modalContentStructure}`).attributes('aria-busy')).toBe('true');
   });
