@@ -133,6 +133,19 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     },
   });
 
+  // No native dialogs here: answers come from a file when one is named (tests and scripted runs).
+  const answersFile = env.KESTRAVA_DIALOG_ANSWERS;
+  if (answersFile) {
+    const answer = (kind: 'open' | 'save' | 'messageBox') => {
+      try {
+        return JSON.parse(fs.readFileSync(answersFile, 'utf8'))[kind];
+      } catch {
+        return undefined;
+      }
+    };
+    runtime.dialog.source = { open: () => answer('open'), save: () => answer('save'), messageBox: () => answer('messageBox') };
+  }
+
   let ctx: ChromiumContext | undefined;
   const context = (): ChromiumContext => {
     ctx ??= {
