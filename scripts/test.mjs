@@ -51,6 +51,8 @@ try {
   process.exit(1);
 }
 
+// Screenshots are of this run's failures only.
+fs.rmSync(path.join(results, 'e2e'), { recursive: true, force: true });
 fs.mkdirSync(results, { recursive: true });
 single('type check', process.execPath, [path.join(ROOT, 'node_modules/vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
 single('lint', process.execPath, [path.join(ROOT, 'node_modules/eslint/bin/eslint.js'), '.']);
