@@ -129,6 +129,8 @@ export interface WebContents extends EventEmitter {
   closeDevTools(): void;
   reload(): void;
   getUserAgent(): string;
+  /** Runs a script in the page's own world and resolves with its (awaited) value. */
+  executeJavaScript(code: string): Promise<unknown>;
 }
 
 export type BrowserWindowEvent =

@@ -147,6 +147,19 @@ export class CdpWindowHandle implements WindowHandle {
     void this.enqueue(() => this.command('Runtime.evaluate', { expression })).catch(() => {});
   }
 
+  async evaluate(code: string): Promise<unknown> {
+    const answer = await this.enqueue(() =>
+      this.command<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
+        'Runtime.evaluate',
+        { expression: code, returnByValue: true, awaitPromise: true, ...(this.bridgeContextId ? { contextId: this.bridgeContextId } : {}) },
+      ),
+    );
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value;
+  }
+
   reload(): void {
     void this.enqueue(() => this.command('Page.reload')).catch(() => {});
   }

@@ -13,6 +13,10 @@ export interface FakeWindowHandle extends WindowHandle {
   readonly states: WindowVisualState[];
   devToolsOpened: boolean;
   reloads: number;
+  /** Scripts the main process ran in the page, oldest first. */
+  readonly evaluations: string[];
+  /** What the page answers to a script; a test sets it. */
+  evaluator: (code: string) => unknown;
 }
 
 export class FakeUtilityProcess extends EventEmitter implements UtilityProcess {
@@ -135,6 +139,12 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
         states: [],
         devToolsOpened: false,
         reloads: 0,
+        evaluations: [],
+        evaluator: () => undefined,
+        async evaluate(code) {
+          handle.evaluations.push(code);
+          return handle.evaluator(code);
+        },
         async load(url) {
           handle.loads.push(url);
         },

@@ -27,6 +27,7 @@ export interface WindowHandle {
   apply(state: WindowVisualState, changed: ReadonlySet<keyof WindowVisualState>): void;
   focus(): void;
   send(channel: string, payload: unknown): void;
+  evaluate(code: string): Promise<unknown>;
   reload(): void;
   openDevTools(): void;
   destroy(): void;
@@ -72,6 +73,10 @@ export class ModelWebContents extends EventEmitter implements WebContents {
   }
   getUserAgent(): string {
     return this.owner.host.userAgent();
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.owner.isDestroyed()) throw new Error('Object has been destroyed');
+    return this.owner.handle.evaluate(code);
   }
 }
 
