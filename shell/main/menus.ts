@@ -14,6 +14,8 @@ export interface MenuBuilder {
   buildApplicationMenu(request: ApplicationMenuRequest): void;
   /** Creates the tray unless it exists. */
   ensureTray(): void;
+  /** Registers the global shortcuts the user has not disabled; one already registered stays as it is. */
+  registerGlobalShortcuts(): void;
 }
 
 export class RecordingMenuBuilder implements MenuBuilder {
@@ -24,6 +26,10 @@ export class RecordingMenuBuilder implements MenuBuilder {
   }
   ensureTray(): void {
     if (this.trays === 0) this.trays = 1;
+  }
+  shortcutRegistrations = 0;
+  registerGlobalShortcuts(): void {
+    this.shortcutRegistrations += 1;
   }
 }
 
