@@ -3,6 +3,7 @@ import { DAEMON_REQUESTS, vaultChannel } from '../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE } from '../bridges/windows.ts';
 import { createFakeRuntime } from '../runtime/fake/index.ts';
 import { IPCHandlerRegistry, callDaemon, type DaemonLibrary } from './forwarders.ts';
+import { clearHashTokens, issueHashToken } from './hash-tokens.ts';
 
 /** A library that records each call and answers with what a test sets. */
 function recordingLibrary(answers: Record<string, (...args: unknown[]) => unknown> = {}) {
@@ -50,7 +51,8 @@ const ROWS: [string, unknown, string, unknown[]][] = [
   ['requestPinReset', record, 'requestPinReset', []],
   ['getSessionInfo', record, 'getSessionInfo', []],
   ['login', record, 'authenticateClient', [record]],
-  ['loginUsingTouchID', 'hash', 'authenticateClient', [{ type: '2', hashedPincode: 'hash' }]],
+  // Not a token this process issued: no hash reaches the library.
+  ['loginUsingTouchID', 'hash', 'authenticateClient', [{ type: '2', hashedPincode: null }]],
   ['loginUsingTouchID', undefined, 'authenticateClient', [{ type: '2', hashedPincode: undefined }]],
   ['logout', { soft: false }, 'deauthenticateClient', [{ soft: false }]],
   ['getDashboardData', record, 'getDesktopData', []],
@@ -183,6 +185,32 @@ describe('the vault request forwarders', () => {
     const { ask, calls } = setUp();
     await expect(ask('createItem', { item: { itemType: 99 } })).resolves.toBeUndefined();
     expect(calls).toEqual([]);
+  });
+
+  it('swaps a token the main process issued for its hash, once', async () => {
+    const { ask, calls } = setUp();
+    const token = issueHashToken('salted-hash');
+    await ask('loginUsingTouchID', token);
+    await ask('loginUsingTouchID', token);
+    clearHashTokens();
+    expect(calls).toEqual([
+      ['authenticateClient', [{ type: '2', hashedPincode: 'salted-hash' }]],
+      ['authenticateClient', [{ type: '2', hashedPincode: null }]],
+    ]);
+  });
+
+  it('asks the injected redeemer with the page\'s token', async () => {
+    const rt = createFakeRuntime();
+    const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
+    const { library, calls } = recordingLibrary();
+    const seen: unknown[] = [];
+    new IPCHandlerRegistry(rt.ipcMain, library, (token) => {
+      seen.push(token);
+      return 'from-redeemer';
+    }).initializeIPCHandlers();
+    await rt.invoke(main, vaultChannel('loginUsingTouchID'), 'tok');
+    expect(seen).toEqual(['tok']);
+    expect(calls).toEqual([['authenticateClient', [{ type: '2', hashedPincode: 'from-redeemer' }]]]);
   });
 
   it('registers once per runtime', () => {

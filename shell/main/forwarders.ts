@@ -3,6 +3,7 @@
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { vaultChannel, type DaemonRequest } from '../bridges/channels.ts';
 import type { IpcMain } from '../runtime/index.ts';
+import { redeemHashToken } from './hash-tokens.ts';
 
 export interface DaemonResult<T = unknown> {
   error?: unknown;
@@ -27,6 +28,9 @@ export async function callDaemon(operation: LibraryOperation, argument?: unknown
 
 type Forwarder = (argument: unknown) => Promise<DaemonResult | undefined>;
 
+/** Turns the token a page holds into the unlock-code hash it stands for (null when it stands for none). */
+export type HashTokenRedeemer = (token: unknown) => string | null;
+
 const ITEM_CREATORS: Readonly<Record<number, string>> = {
   1: 'createAccount',
   11: 'createCreditCard',
@@ -42,6 +46,7 @@ export class IPCHandlerRegistry {
   constructor(
     private readonly ipcMain: IpcMain,
     private readonly library: DaemonLibrary = daemonLibrary as unknown as DaemonLibrary,
+    private readonly redeemHash: HashTokenRedeemer = redeemHashToken,
   ) {}
 
   /** Looked up at call time, so an operation missing from the library answers as a failure. */
@@ -108,7 +113,14 @@ export class IPCHandlerRegistry {
           none('requestPinReset'),
           none('getSessionInfo'),
           to('login', 'authenticateClient'),
-          ['loginUsingTouchID', this.shaped('authenticateClient', (hash) => ({ type: '2', hashedPincode: hash }))],
+          [
+            'loginUsingTouchID',
+            // Pages hold a token, never the hash; without one the record still goes, with no hash.
+            this.shaped('authenticateClient', (token) => ({
+              type: '2',
+              hashedPincode: token === undefined ? undefined : this.redeemHash(token),
+            })),
+          ],
           to('logout', 'deauthenticateClient'),
         ],
       ],
