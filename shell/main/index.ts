@@ -1,5 +1,5 @@
-// Main-process entry: chooses the runtime, opens the state file, takes the
-// single-instance lock, registers the forwarders and opens the windows.
+// Main-process entry: chooses the runtime, loads the configuration and the
+// state file, then starts in the order of startup.ts.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRuntime, setRuntime, type BrowserWindow } from '../runtime/index.ts';
@@ -20,25 +20,41 @@ const { registerAuditHandler } = await import('./audit.ts');
 const { subscribeDaemonEvents } = await import('./event-fan-out.ts');
 const { startDaemonConnection } = await import('./daemon.ts');
 const { registerWindow } = await import('./window-registry.ts');
+const { startMainProcess, cancelV1ToV2WindowsRestart } = await import('./startup.ts');
+const { handleQuitClose, registerQuitAllOperation, registerQuitOperations, subscribeQuitEvents } = await import(
+  './quit.ts'
+);
 
 initStateStore(path.join(app.getPath('appData'), config.productName));
 
-let mainWindow: BrowserWindow | null = null;
+let pageHandlersRegistered = false;
 
-if (!app.requestSingleInstanceLock()) {
-  app.quit();
-} else {
-  app.on('second-instance', () => {
-    if (!mainWindow) return;
-    if (mainWindow.isMinimized()) mainWindow.restore();
-    mainWindow.show();
+function registerPageHandlers(): void {
+  if (pageHandlersRegistered) return;
+  pageHandlersRegistered = true;
+  let uiReady = false;
+  ipcMain.on(DAEMON_CHANNELS.SET_UI_READY, () => {
+    // A reload of the main page reports again; the daemon is started once.
+    if (uiReady) return;
+    uiReady = true;
+    const main = Window.getAllWindows().find((w) => w.webContents.getURL().includes('/main_window/'));
+    main?.setTitle(config.productName || 'Kestrava Password Manager');
+    if (main) subscribeDaemonEvents(main);
+    if (!(config.environment === 'local' && config.enableCustomConnection)) void startDaemonConnection();
   });
-  app.on('window-all-closed', () => app.quit());
+  ipcMain.handle(APP_CHANNELS.IS_PACKAGED, () => app.isPackaged);
+  ipcMain.on(APP_CHANNELS.SET_STATE, (event, request) => {
+    const { key, value, persist } = (request ?? {}) as { key?: unknown; value?: unknown; persist?: unknown };
+    if (typeof key !== 'string') return;
+    appState[key] = value;
+    if (persist === true) event.sender.send(APP_CHANNELS.SET_STATE_ITEM, { key, value });
+  });
+  registerAuditHandler(ipcMain);
+  registerQuitOperations();
+}
 
-  await app.whenReady();
-  new IPCHandlerRegistry(ipcMain).initializeIPCHandlers();
-
-  mainWindow = new Window({
+function createWindow(): BrowserWindow {
+  const main = new Window({
     width: 1300,
     height: 900,
     minWidth: 1000,
@@ -46,34 +62,21 @@ if (!app.requestSingleInstanceLock()) {
     show: true,
     webPreferences: { bridge: MAIN_WINDOW_BRIDGE },
   });
-  const main = mainWindow;
   registerWindow('main', main);
-  main.on('closed', () => {
-    mainWindow = null;
-  });
   const mini = new Window({ width: 640, height: 448, show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
   registerWindow('mini', mini);
-
-  let uiReady = false;
-  ipcMain.on(DAEMON_CHANNELS.SET_UI_READY, () => {
-    // A reload of the main page reports again; the daemon is started once.
-    if (uiReady) return;
-    uiReady = true;
-    main.setTitle(config.productName || 'Kestrava Password Manager');
-    subscribeDaemonEvents(main);
-    if (!(config.environment === 'local' && config.enableCustomConnection)) void startDaemonConnection();
-  });
-  ipcMain.handle(APP_CHANNELS.IS_PACKAGED, () => app.isPackaged);
-  ipcMain.on(APP_CHANNELS.SET_STATE, (_event, request) => {
-    const { key, value, persist } = (request ?? {}) as { key?: unknown; value?: unknown; persist?: unknown };
-    if (typeof key !== 'string') return;
-    appState[key] = value;
-    if (persist === true) main.webContents.send(APP_CHANNELS.SET_STATE_ITEM, { key, value });
-  });
-  registerAuditHandler(ipcMain);
-
-  await Promise.all([
-    main.loadFile(path.join(PAGES_DIR, 'main_window/index.html')),
-    mini.loadFile(path.join(PAGES_DIR, 'mini_window/index.html')),
-  ]);
+  subscribeQuitEvents(main);
+  main.on('close', (event) => handleQuitClose(event, main));
+  registerPageHandlers();
+  void main.loadFile(path.join(PAGES_DIR, 'main_window/index.html')).then(cancelV1ToV2WindowsRestart);
+  void mini.loadFile(path.join(PAGES_DIR, 'mini_window/index.html'));
+  return main;
 }
+
+startMainProcess({
+  env: process.env,
+  argv: process.argv,
+  registerTopLevelOperations: registerQuitAllOperation,
+  initializeIPCHandlers: () => new IPCHandlerRegistry(ipcMain).initializeIPCHandlers(),
+  createWindow,
+});
