@@ -23,7 +23,10 @@ export class ModelMenuItem implements MenuItem {
   submenu?: ModelMenu;
   private readonly onClick?: MenuItemConstructorOptions['click'];
 
-  constructor(options: MenuItemConstructorOptions, focusedWindow: () => BrowserWindow | undefined) {
+  constructor(
+    options: MenuItemConstructorOptions,
+    private readonly focusedWindow: () => BrowserWindow | undefined,
+  ) {
     this.id = options.id;
     this.label = options.label ?? '';
     this.accelerator = options.accelerator;
@@ -37,9 +40,7 @@ export class ModelMenuItem implements MenuItem {
     }
     this.type = options.type ?? (this.submenu ? 'submenu' : 'normal');
     this.onClick = options.click;
-    this.focusedWindow = focusedWindow;
   }
-  private readonly focusedWindow: () => BrowserWindow | undefined;
 
   click(event: { triggeredByAccelerator?: boolean } = {}, window?: BrowserWindow): void {
     if (!this.enabled || !this.visible) return;
