@@ -82,6 +82,12 @@ export interface WebPreferences {
   devTools?: boolean;
   /** The bridge objects installed before the page runs. Replaces Electron's `preload` path. */
   bridge?: BridgeTable;
+  /**
+   * The origin this window's page comes from, when it is not the runtime's own
+   * page server (a page served by a child program). Only that origin's top frame
+   * gets the bridge, and the window may not navigate to any other origin.
+   */
+  pageOrigin?: string;
 }
 
 export interface BrowserWindowConstructorOptions {
@@ -95,10 +101,13 @@ export interface BrowserWindowConstructorOptions {
   center?: boolean;
   frame?: boolean;
   resizable?: boolean;
+  movable?: boolean;
   fullscreenable?: boolean;
   alwaysOnTop?: boolean;
   skipTaskbar?: boolean;
   transparent?: boolean;
+  /** "#RRGGBB" or "#AARRGGBB", as Electron takes it. */
+  backgroundColor?: string;
   hasShadow?: boolean;
   autoHideMenuBar?: boolean;
   titleBarStyle?: 'default' | 'hidden' | 'hiddenInset';
@@ -191,6 +200,7 @@ export interface BrowserWindow extends EventEmitter {
   isAlwaysOnTop(): boolean;
   setMenuBarVisibility(visible: boolean): void;
   setSkipTaskbar(skip: boolean): void;
+  setBackgroundColor(color: string): void;
 }
 
 export interface BrowserWindowStatic {

@@ -22,6 +22,44 @@ interface ContextInfo {
   isDefault: boolean;
 }
 
+/**
+ * The one origin whose top frame may use a window's bridge and to which the
+ * window may navigate: the adapter's page server unless the window names
+ * another (a page served by a child program).
+ */
+export function allowedPageOrigin(named: string | undefined, serverOrigin: string): string {
+  if (named === undefined) return serverOrigin;
+  let url: URL;
+  try {
+    url = new URL(named);
+  } catch {
+    throw new TypeError(`pageOrigin ${JSON.stringify(named)} is not an origin`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== named) {
+    throw new TypeError(`pageOrigin ${JSON.stringify(named)} is not an http(s) origin`);
+  }
+  return named;
+}
+
+/** Whether a top-level navigation stays on the window's own page origin. */
+export function isOwnOrigin(url: string, pageOrigin: string): boolean {
+  try {
+    return new URL(url).origin === pageOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/** Electron's "#RGB", "#RRGGBB" or "#AARRGGBB" as the protocol's RGBA colour. */
+export function parseBackgroundColor(color: string): { r: number; g: number; b: number; a: number } | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color)?.[1];
+  if (!hex) return undefined;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const argb = full.length === 6 ? `ff${full}` : full;
+  const byte = (i: number) => parseInt(argb.slice(i, i + 2), 16);
+  return { r: byte(2), g: byte(4), b: byte(6), a: byte(0) / 255 };
+}
+
 type PageMessage =
   | { t: 'invoke'; id: number; channel: string; arg: unknown }
   | { t: 'send'; channel: string; arg: unknown }
@@ -40,11 +78,13 @@ export class CdpWindowHandle implements WindowHandle {
   private readonly queuedNotices: { channel: string; payload: unknown }[] = [];
   private loadWaiters: ((error?: Error) => void)[] = [];
   private closing = false;
+  private readonly pageOrigin: string;
 
   constructor(
     private readonly ctx: ChromiumContext,
     private readonly window: ModelBrowserWindow,
   ) {
+    this.pageOrigin = allowedPageOrigin(window.options.webPreferences?.pageOrigin, ctx.origin);
     this.chain = this.create().catch((error) => {
       console.error(`[chromium] could not open a window: ${(error as Error).message}`);
     });
@@ -78,13 +118,19 @@ export class CdpWindowHandle implements WindowHandle {
     await Promise.all([this.command('Page.enable'), this.command('Runtime.enable')]);
     await this.command('Runtime.addBinding', { name: BINDING_NAME });
     await this.command('Page.addScriptToEvaluateOnNewDocument', {
-      source: initScriptFor(this.window.bridge, this.ctx.origin),
+      source: initScriptFor(this.window.bridge, this.pageOrigin),
     });
     // Top-level navigation away from our own pages is refused.
     await this.command('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     const { windowId } = await this.ctx.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
+    if (this.window.visualState.backgroundColor.toUpperCase() !== '#FFFFFF') await this.applyBackground();
     await this.applyNow(this.window.visualState);
+  }
+
+  private async applyBackground(): Promise<void> {
+    const color = parseBackgroundColor(this.window.visualState.backgroundColor);
+    if (color) await this.command('Emulation.setDefaultBackgroundColorOverride', { color });
   }
 
   async load(url: string): Promise<void> {
@@ -100,6 +146,7 @@ export class CdpWindowHandle implements WindowHandle {
   }
 
   apply(state: WindowVisualState, changed: ReadonlySet<keyof WindowVisualState>): void {
+    if (changed.has('backgroundColor')) void this.enqueue(() => this.applyBackground()).catch(() => {});
     const relevant = ['bounds', 'visible', 'minimized', 'maximized', 'fullScreen'] as const;
     if (!relevant.some((key) => changed.has(key))) return;
     void this.enqueue(() => this.applyNow(state)).catch(() => {});
@@ -226,13 +273,7 @@ export class CdpWindowHandle implements WindowHandle {
 
   private async onNavigationRequest(requestId: string, url: string, frameId: string): Promise<void> {
     let allowed = true;
-    if (frameId === this.mainFrameId) {
-      try {
-        allowed = new URL(url).origin === this.ctx.origin;
-      } catch {
-        allowed = false;
-      }
-    }
+    if (frameId === this.mainFrameId) allowed = isOwnOrigin(url, this.pageOrigin);
     if (!allowed) console.warn(`[chromium] refused navigation of the ${this.window.bridge?.window ?? ''} window`);
     await this.command(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? { requestId } : { requestId, errorReason: 'BlockedByClient' }).catch(
       () => {},
@@ -242,7 +283,7 @@ export class CdpWindowHandle implements WindowHandle {
   private onBinding(payload: string, contextId: number): void {
     const context = this.contexts.get(contextId);
     // Only the top frame of our own page origin may talk to the main process.
-    if (!context || !context.isDefault || context.frameId !== this.mainFrameId || context.origin !== this.ctx.origin) {
+    if (!context || !context.isDefault || context.frameId !== this.mainFrameId || context.origin !== this.pageOrigin) {
       console.warn('[chromium] refused a bridge call from a frame that is not the window\'s own page');
       return;
     }

@@ -19,6 +19,8 @@ export interface WindowVisualState {
   fullScreen: boolean;
   alwaysOnTop: boolean;
   title: string;
+  /** "#RRGGBB" or "#AARRGGBB"; a zero alpha lets what lies under the window show through. */
+  backgroundColor: string;
 }
 
 /** What an adapter does for one window. Calls are fire-and-forget and applied in order. */
@@ -115,6 +117,7 @@ export class ModelBrowserWindow extends EventEmitter implements BrowserWindow {
       fullScreen: false,
       alwaysOnTop: options.alwaysOnTop === true,
       title: options.title ?? '',
+      backgroundColor: options.backgroundColor ?? '#FFFFFF',
     };
     this.webContents = new ModelWebContents(this);
     this.handle = host.createHandle(this);
@@ -293,6 +296,9 @@ export class ModelBrowserWindow extends EventEmitter implements BrowserWindow {
   }
   setMenuBarVisibility(): void {}
   setSkipTaskbar(): void {}
+  setBackgroundColor(color: string): void {
+    this.update({ backgroundColor: color });
+  }
 
   // ---- reports from the adapter ----
 
