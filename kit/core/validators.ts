@@ -55,3 +55,10 @@ export function objectMatchValidator(
 export function oneOf(table: ValueTable): (value: unknown) => boolean {
   return (value) => validateObject(value, table);
 }
+
+/** Validator form of a list of allowed values; a value outside it is logged and rejected. */
+export function validateArray(value: unknown, list: readonly unknown[]): boolean {
+  if (list.includes(value)) return true;
+  kitWarn(`Prop value "${String(value)}" needs to be one of the following values:\n\n${list.join(', ')}`);
+  return false;
+}

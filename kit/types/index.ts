@@ -2,3 +2,5 @@
 export * from './buttonProps.ts';
 export * from './tabItem.ts';
 export * from './dropdownMenuItem.ts';
+export * from './column.ts';
+export * from './tableEvents.ts';

@@ -125,8 +125,8 @@ export async function checkIfOutdatedApplicationExistAndDelete(
       if (await exists(folder)) folders.push(folder);
     }
     const clean = await Promise.all(folders.map((folder) => findAndDeleteOutdatedAppVersion(folder, runningVersion)));
-    // Finished only when every install folder is clean, not the first one found so.
-    if (clean.every(Boolean)) stateStore.setStateItem(TIDYING_DONE_KEY, 'true');
+    // Finished only when every install folder found is clean, not the first one found so.
+    if (clean.length > 0 && clean.every(Boolean)) stateStore.setStateItem(TIDYING_DONE_KEY, 'true');
   } catch (error) {
     fileLog.error(`checkIfOutdatedApplicationExistAndDeleteError - ${stackOf(error)}`);
   }
