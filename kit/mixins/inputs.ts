@@ -110,3 +110,28 @@ export function displayOptions(
     .filter((option) => !term || option.name.toLowerCase().includes(term))
     .map((option) => ({ ...option, checked: chosen.some((entry) => entry.value === option.value) }));
 }
+
+interface FrameSource {
+  label: Text;
+  required: boolean;
+  errors: readonly string[];
+  helperText: string;
+  isHelperTextMarkdown: boolean;
+  showValidationMessage: boolean;
+  isDisabled: boolean;
+  isReadonly: boolean;
+}
+
+/** What a field hands its input frame: the first error as the message, read-only drawn as disabled. */
+export function frameProps(props: FrameSource, id: string) {
+  return {
+    label: props.label,
+    required: props.required,
+    errorMessage: firstError(props.errors),
+    helperText: props.helperText,
+    isHelperTextMarkdown: props.isHelperTextMarkdown,
+    showValidationMessage: props.showValidationMessage,
+    isDisabled: props.isDisabled || props.isReadonly,
+    inputCustomAttrs: { id },
+  };
+}
