@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
 import { findChromium, launchChromium, type LaunchedChromium } from './launch.ts';
+import { MENU_CONTROL_SETTING, startMenuControl } from './menu-control.ts';
 import { startPageServer, type PageServer } from './server.ts';
 import { SingleInstance } from './single-instance.ts';
 import { createUtilityProcessStatic } from './utility.ts';
@@ -192,6 +193,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     }
     const userData = runtime.app.getPath('userData');
     fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+    // Off unless asked for: lets whole-app tests click the menu models.
+    if (env[MENU_CONTROL_SETTING] === '1') startMenuControl(runtime, userData);
     const portFile = path.join(userData, 'runtime-port');
     const preferred = Number(fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8') : 0) || 0;
     server = await startPageServer(pagesRoot, preferred);

@@ -26,12 +26,14 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-export function socketPathFor(folder: string): string {
+/** The local socket named `name` that belongs to a user-data folder. */
+export function socketPathFor(folder: string, name = 'instance'): string {
   const hash = crypto.createHash('sha256').update(folder).digest('hex').slice(0, 16);
-  if (process.platform === 'win32') return `\\\\.\\pipe\\kestrava-${hash}`;
-  const inside = path.join(folder, 'instance.sock');
+  const id = name === 'instance' ? hash : `${name}-${hash}`;
+  if (process.platform === 'win32') return `\\\\.\\pipe\\kestrava-${id}`;
+  const inside = path.join(folder, `${name}.sock`);
   // Unix socket paths are limited to about 100 bytes.
-  return Buffer.byteLength(inside) < 100 ? inside : path.join(os.tmpdir(), `kestrava-${hash}.sock`);
+  return Buffer.byteLength(inside) < 100 ? inside : path.join(os.tmpdir(), `kestrava-${id}.sock`);
 }
 
 export class SingleInstance {
