@@ -48,7 +48,8 @@ describe('window bridges in the running app', () => {
   it('round-trips a request and rejects a request that has no handler', async () => {
     expect(await main.evaluate(() => (window as any).desktop.isPackaged())).toBe(false);
     const rejection = await mini.evaluate(() =>
-      (window as any).desktop.getCurrentPhase().then(
+      // Offered on the mini bridge and answered by nobody.
+      (window as any).desktop.miniSuggestions().then(
         () => 'resolved',
         (error: Error) => error.message,
       ),

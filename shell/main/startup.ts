@@ -179,6 +179,8 @@ export interface StartupSteps {
   processEvents?: Pick<EventEmitter, 'on'>;
   /** The folder that holds the install folders. */
   installBase?: string;
+  /** Loads the platform's user-verification module; it logs its own failure. */
+  loadWindowsHello?(): unknown;
   /** The operations answered from the top level, whatever window is open. */
   registerTopLevelOperations(): void;
   /** The daemon request forwarders. */
@@ -195,6 +197,11 @@ export type StartOutcome = 'install-exit' | 'refused' | 'running';
 /** The start, in order; runs after the configuration and the state store are loaded. */
 export function startMainProcess(steps: StartupSteps): StartOutcome {
   const { app, globalShortcut } = getRuntime();
+  try {
+    steps.loadWindowsHello?.();
+  } catch (error) {
+    fileLog.error(`loadWindowsHelloError - ${stackOf(error)}`);
+  }
   if (shouldExitAfterInitialInstall(steps.env)) {
     app.exit(0);
     return 'install-exit';
