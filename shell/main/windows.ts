@@ -236,7 +236,11 @@ function hookMainWindow(main: BrowserWindow, library: WindowLibrary): void {
 
   main.on('hide', () => {
     setTimeout(() => {
-      if (getWindow('mini')?.isFocused()) stopCountdown();
+      // One turn later, so that a blur of the same moment has sent its start
+      // notice first and the page hears the stop last.
+      setTimeout(() => {
+        if (getWindow('mini')?.isFocused()) stopCountdown();
+      }, 0);
     }, FOCUS_SETTLE_MS);
   });
 }
