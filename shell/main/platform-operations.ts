@@ -365,7 +365,11 @@ export function createPlatformOperations(deps: PlatformDeps) {
   async function handleSetConnection(request: unknown): Promise<void> {
     if (config.environment !== 'local' || !isRecord(request)) return;
     const { backendProtocol, backendUrl } = request as { backendProtocol?: string; backendUrl?: string };
-    await deps.startDaemonConnection({ backendProtocol, backendUrl });
+    try {
+      await deps.startDaemonConnection({ backendProtocol, backendUrl });
+    } catch (error) {
+      logError('index - setConnectionError', error);
+    }
   }
 
   return {
