@@ -1,4 +1,10 @@
 import { createApp } from 'vue';
+import { createI18n } from 'vue-i18n';
+import { initializeUIComponents } from '../kit/theme/rootClasses.ts';
 import App from './App.vue';
+import { languages } from './messages.ts';
+import './page.css';
 
-createApp(App).mount('#app');
+const i18n = createI18n({ legacy: false, locale: 'en', fallbackLocale: 'en', messages: languages });
+const root = createApp(App).use(i18n).mount('#app');
+initializeUIComponents(root);
