@@ -23,6 +23,10 @@ export const inputControlProps = {
   modelValue: { type: [String, Number] as PropType<Text>, default: '' },
 } as const;
 
+const { type: _type, min: _min, max: _max, step: _step, pattern: _pattern, ...choiceProps } = inputControlProps;
+/** The common field properties without those of a typed text element. */
+export const choiceFieldProps = choiceProps;
+
 export const focusProps = {
   autofocus: { type: Boolean, default: false },
   focus: { type: Boolean, default: false },
