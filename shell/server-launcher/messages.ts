@@ -14,6 +14,9 @@ export type CaptchaServerMessage =
   | { event: typeof CAPTCHA_SERVER_EVENTS.STOP }
   | { event: typeof CAPTCHA_SERVER_EVENTS.FAILURE };
 
+/** The only address the server listens on, and the host of the captcha page's address. */
+export const CAPTCHA_HOST = '127.0.0.1';
+
 /** Environment of the server program: the built page's folder and the captcha service's origins. */
 export const CAPTCHA_SERVER_ENV = {
   PAGE_DIR: 'KESTRAVA_CAPTCHA_PAGE_DIR',

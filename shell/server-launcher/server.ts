@@ -4,9 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { CAPTCHA_SERVER_EVENTS, parseScriptOrigins, type CaptchaServerMessage } from './messages.ts';
-
-export const CAPTCHA_HOST = '127.0.0.1';
+import { CAPTCHA_HOST, CAPTCHA_SERVER_EVENTS, parseScriptOrigins, type CaptchaServerMessage } from './messages.ts';
 
 /** Scripts from the page itself and the captcha service; frames from the service alone. */
 export function captchaPageCsp(scriptOrigins: readonly string[]): string {
