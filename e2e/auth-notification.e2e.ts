@@ -1,0 +1,138 @@
+// The PIN window end to end on the main-process side: the real daemon host and
+// event library, the real fan-out of daemon events, and the window module on
+// the in-memory runtime (which still checks every page message against the
+// window's bridge). The daemon's own unlock request opens the window; a wrong
+// PIN is refused and a right one unlocks, and phase 1 follows.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as daemonEvents from '@kestrava/vlx-daemon-events';
+import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
+import { AUTH_NOTIFICATION_CHANNELS as AUTH, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
+import { MAIN_WINDOW_BRIDGE } from '../shell/bridges/windows.ts';
+import { createUtilityProcessStatic } from '../shell/runtime/chromium/utility.ts';
+import { createFakeRuntime } from '../shell/runtime/fake/index.ts';
+import type { ModelBrowserWindow } from '../shell/runtime/model/window.ts';
+import { setRuntime } from '../shell/runtime/index.ts';
+import {
+  createAuthNotificationsWindow,
+  registerAuthNotificationSuccess,
+  type AuthNotificationRequest,
+} from '../shell/main/auth-notification-window.ts';
+import { loadBuildSettings } from '../shell/main/build-settings.ts';
+import { createConfig } from '../shell/main/config.ts';
+import { createDaemonConnection } from '../shell/main/daemon-connection.ts';
+import { subscribeDaemonEvents } from '../shell/main/event-fan-out.ts';
+import { initStateStore, stateStore } from '../shell/main/state.ts';
+import { getWindow, registerWindow } from '../shell/main/window-registry.ts';
+
+const PIN = '246810';
+
+function next<T>(subscribe: (callback: (payload?: any) => void) => unknown, accept: (payload: any) => boolean = () => true): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out waiting for a daemon event')), 30_000);
+    let done = false;
+    subscribe((payload) => {
+      if (done || !accept(payload)) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(payload as T);
+    });
+  });
+}
+
+describe('an unlock request from the daemon, answered in the PIN window', () => {
+  const appData = mkdtempSync(join(tmpdir(), 'kvlx-authwin-'));
+  const runtime = createFakeRuntime({ displays: [{ width: 1600, height: 900 }] });
+  const children: { kill(): boolean }[] = [];
+  Object.assign(runtime, { utilityProcess: createUtilityProcessStatic((child) => children.push(child)) });
+  runtime.app.setPath('appData', appData);
+  setRuntime(runtime);
+  const config = createConfig(loadBuildSettings({}, join(appData, 'none.json')));
+  initStateStore(join(appData, config.productName));
+  const main = new runtime.BrowserWindow({ show: false, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } }) as ModelBrowserWindow;
+  registerWindow('main', main);
+  const log = { info: vi.fn(), error: vi.fn() };
+  const connection = createDaemonConnection({
+    runtime: () => runtime,
+    config,
+    log,
+    library: daemonEvents,
+    getMainWindow: () => main,
+    logError: () => {},
+  });
+  const requests: AuthNotificationRequest[] = [];
+  const mainNotices = (channel: string) => runtime.sentTo(main).filter((n) => n.channel === channel);
+
+  beforeAll(async () => {
+    // What the running app does: the fan-out at the first ready report, the
+    // once-registered success handler, and unlock requests into the PIN window
+    // (a device without Windows Hello goes straight there).
+    subscribeDaemonEvents(main);
+    registerAuthNotificationSuccess(runtime.ipcMain);
+    daemonEvents.onUnlockFromBE((request) => {
+      requests.push(request as AuthNotificationRequest);
+      createAuthNotificationsWindow(request as AuthNotificationRequest);
+    });
+
+    const firstReport = next(daemonEvents.onAvailableEvents);
+    await connection.startDaemonConnection();
+    await firstReport;
+    await next(daemonEvents.onSocketFileEncryptionKeyHandshakeCompleted);
+
+    const signup = (await daemonEvents.signup({ emailAddress: 'ada@example.com', recaptchaToken: 'captcha' })) as { sessionToken: string };
+    const outbox = join(daemonDataDir({ appDataDir: appData, productName: config.productName }), 'outbox');
+    const code = /code is (\d{6})/.exec(readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8'))![1];
+    const setUp = next(daemonEvents.onAvailableEvents, (p) => p.phase === 3);
+    await daemonEvents.verifyUser({ ki: code, token: signup.sessionToken });
+    await setUp;
+    const unlocked = next(daemonEvents.onAvailableEvents, (p) => p.phase === 1);
+    await daemonEvents.setUnlockType({ newKi: PIN });
+    await daemonEvents.setUnlockType({ newKi: PIN, oldKi: PIN });
+    await unlocked;
+    const locked = next(daemonEvents.onAvailableEvents, (p) => p.phase === 2);
+    await daemonEvents.deauthenticateClient();
+    await locked;
+  }, 120_000);
+
+  afterAll(() => {
+    for (const child of children) child.kill();
+    rmSync(appData, { recursive: true, force: true });
+  });
+
+  it('opens the window for the request, refuses a wrong PIN, unlocks with the right one, and phase 1 follows', async () => {
+    expect(stateStore.getStateItem('phase')).toBe(2);
+    await daemonEvents.sendAuthNotification({});
+    await vi.waitFor(() => expect(getWindow('authNotification')?.isVisible()).toBe(true), { timeout: 10_000 });
+    const window = getWindow('authNotification') as ModelBrowserWindow;
+    expect(window.getBounds()).toEqual({ x: 1600 - 390, y: 40, width: 350, height: 180 });
+    expect(window.isAlwaysOnTop()).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(runtime.sentTo(window)).toEqual([
+      { channel: AUTH.NOTIFICATION_REQUEST, payload: { ...requests[0] } },
+    ]);
+    expect(requests[0]).toMatchObject({ event: 'unlockFromBE', requestId: expect.any(String), unlockDate: 0 });
+
+    const wrong = await runtime.invoke(window, AUTH.AUTHENTICATE_FROM_NOTIFICATION, { ki: '135790', type: 1, lockTimeout: 0, isAppPreference: false });
+    expect(wrong).toMatchObject({ unlocked: false, lockTimeout: 0 });
+    await runtime.invoke(window, AUTH.UNLOCK_SUCCESS_REQUEST, {});
+    expect(mainNotices(AUTH.UNLOCK_SUCCESS)).toEqual([]);
+    expect(window.isDestroyed()).toBe(false);
+
+    const phaseOne = next<{ phase: number; activeLock: number }>(daemonEvents.onAvailableEvents, (p) => p.activeLock === 1);
+    const right = await runtime.invoke(window, AUTH.AUTHENTICATE_FROM_NOTIFICATION, { ki: PIN, type: 1, lockTimeout: 0, isAppPreference: false });
+    expect(right).toMatchObject({ unlocked: true, allNotifications: [] });
+    expect(await phaseOne).toMatchObject({ phase: 1, activeLock: 1 });
+    expect(stateStore.getStateItem('phase')).toBe(1);
+    // The main page hears the daemon's unlock, and the window goes with the report.
+    await vi.waitFor(() => expect(mainNotices(DAEMON_CHANNELS.UNLOCK).length).toBeGreaterThan(0));
+    expect(window.isDestroyed()).toBe(true);
+    expect(runtime.ipcMain.hasHandler(AUTH.AUTHENTICATE_FROM_NOTIFICATION)).toBe(false);
+
+    // The page's success report still reaches the main page: this process checked the PIN itself.
+    await runtime.invoke(main, AUTH.UNLOCK_SUCCESS_REQUEST, {});
+    expect(mainNotices(AUTH.UNLOCK_SUCCESS)).toEqual([{ channel: AUTH.UNLOCK_SUCCESS, payload: { unlock: true } }]);
+    expect(JSON.stringify(runtime.sentTo(main))).not.toContain(PIN);
+  });
+});
