@@ -1,24 +1,24 @@
-// Main-process entry: chooses the runtime, loads the configuration and the
-// state file, then starts in the order of startup.ts.
+// Main-process entry: chooses the runtime, opens the state file, then starts
+// in the order of startup.ts. Everything after the runtime is chosen runs in
+// one go: the runtime starts its platform on the next turn of the event loop
+// and expects the lock to have been asked for by then.
 import path from 'node:path';
 import { loadRuntime, setRuntime } from '../runtime/index.ts';
+import { config } from './config.ts';
+import { IPCHandlerRegistry } from './forwarders.ts';
+import { registerUpdateVersionOperations } from './platform-operations.ts';
+import { registerQuitAllOperation } from './quit.ts';
+import { startMainProcess } from './startup.ts';
+import { initStateStore } from './state.ts';
+import { registerHashedPinOperation } from './unlock-requests.ts';
+import { loadWindowsHello } from './windows-hello.ts';
+import { createWindow, registerWindowOperations } from './windows.ts';
 
 const runtime = await loadRuntime();
 setRuntime(runtime);
 const { app, ipcMain } = runtime;
 
-// Loaded after the runtime is chosen: these read it while they load.
-const { config } = await import('./config.ts');
-const { initStateStore } = await import('./state.ts');
 initStateStore(path.join(app.getPath('appData'), config.productName));
-
-const { IPCHandlerRegistry } = await import('./forwarders.ts');
-const { createWindow, registerWindowOperations } = await import('./windows.ts');
-const { registerUpdateVersionOperations } = await import('./platform-operations.ts');
-const { registerHashedPinOperation } = await import('./unlock-requests.ts');
-const { loadWindowsHello } = await import('./windows-hello.ts');
-const { registerQuitAllOperation } = await import('./quit.ts');
-const { startMainProcess } = await import('./startup.ts');
 
 startMainProcess({
   env: process.env,
