@@ -31,3 +31,12 @@ export function withIds(rows: readonly TableRecord[]): (TableRecord & { id: unkn
 export function useTableDataWithId(props: { tableData: TableRecord[] }) {
   return computed(() => withIds(props.tableData));
 }
+
+/** Above the largest page choice a list is drawn through a virtual scroller: only the rows in view exist. */
+export const VIRTUAL_ROWS_FROM = 101;
+export const MIN_ROW_HEIGHT = 48;
+
+/** Paged lists wait this long before they show their loading figure. */
+export const LIST_LOADING_DELAY = 2000;
+export const columnTemplateDeprecation =
+  'This property is deprecated and will be removed soon. Use width key on column config instead.';
