@@ -11,6 +11,7 @@ import { setMenuBuilder, type ApplicationMenuRequest, type MenuBuilder } from '.
 import { shellState } from './shell-state.ts';
 import { appState, stateStore } from './state.ts';
 import { getWindow, sendToWindow } from './window-registry.ts';
+import { showMiniWindow } from './windows.ts';
 
 /** The names under which the user switches a shortcut off (state key "shortcutPreference"). */
 export const SHORTCUT_NAMES = Object.freeze({
@@ -33,7 +34,7 @@ export const CLOSE_HIDE_DELAY_MS = 150;
 export const TRAY_ICON_SIZE = 35;
 
 /** The tray picture, a 256 × 256 PNG beside the other assets. */
-export const DEFAULT_TRAY_IMAGE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/tray/tray.png');
+export const DEFAULT_TRAY_IMAGE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/tray-icon.png');
 
 export interface UrlChangePayload {
   routeName: string;
@@ -47,7 +48,7 @@ export interface MenuDependencies {
   /** One update check of the update cycle; it may reject. */
   runUpdateCheck: () => Promise<unknown>;
   library?: DaemonLibrary;
-  /** Brings up the mini window for the mini-window shortcut. */
+  /** Brings up the mini window for the mini-window shortcut; the windows module's by default. */
   showMiniWindow?: () => void;
   trayImage?: string;
 }
@@ -263,7 +264,7 @@ export class AppMenuBuilder implements MenuBuilder {
     };
     register(SHORTCUT_NAMES.TOGGLE_MINI, GLOBAL_ACCELERATORS.TOGGLE_MINI, () => {
       sendToWindow('main', APP.SHOW_MINI);
-      this.deps.showMiniWindow?.();
+      (this.deps.showMiniWindow ?? showMiniWindow)();
     });
     register(SHORTCUT_NAMES.UNLOCK, GLOBAL_ACCELERATORS.UNLOCK, () => this.sendAuthNotificationIfLocked());
     register(SHORTCUT_NAMES.OPEN_APP, GLOBAL_ACCELERATORS.OPEN_APP, () => {
