@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import './captcha.css';
+import { runCaptchaPage } from './page.ts';
 
-createApp(App).mount('#app');
+runCaptchaPage();
