@@ -1,0 +1,101 @@
+// The daemon's unlock request in the running app: a lock-out held by the main
+// page only brings the main window forward; without one, the PIN window opens.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+
+const PRODUCT = 'Kestrava Password Manager';
+const TRIGGER = pathToFileURL(path.join(REPO_ROOT, 'e2e/support/unlock-trigger.ts')).href;
+const PIN = '246810';
+
+describe('unlock requests from the daemon', () => {
+  let app: RunningApp;
+  let main: Page;
+
+  /** Asks the daemon for an unlock request and waits until the main process has handled it. */
+  async function requestUnlock(): Promise<string> {
+    const before = app.output().length;
+    app.process.kill('SIGUSR2');
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
+      const since = app.output().slice(before);
+      if (/\[unlock-e2e\] (handled|handling failed|trigger failed)/.test(since)) return since;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`the unlock request was not handled:\n${app.output().slice(before)}`);
+  }
+
+  const authWindowOpen = () =>
+    app.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .some((p) => p.url().includes('/authnotification_window/'));
+
+  beforeAll(async () => {
+    app = await startApp({ NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import tsx --import ${TRIGGER}`.trim() });
+    main = await app.page('main_window');
+    // A signed-up user with a PIN whose vault is locked: the daemon sends unlock requests only then.
+    const phases = await main.evaluate(async () => {
+      const w = window as any;
+      const got: number[] = [];
+      w.listener.receive('daemon:ready', (p: { phase: number }) => got.push(p.phase));
+      w.API.setUIReady('');
+      for (let i = 0; i < 150 && got.length < 1; i++) await new Promise((r) => setTimeout(r, 100));
+      return got;
+    });
+    expect(phases[0]).toBe(4);
+    const signup = await main.evaluate(() => (window as any).API.signup({ emailAddress: 'lin@example.com', recaptchaToken: 'captcha' }));
+    const outbox = path.join(app.appData, PRODUCT, 'data', 'daemon', 'outbox');
+    const code = /code is (\d{6})/.exec(fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), 'utf8'))![1];
+    await main.evaluate(([ki, token]) => (window as any).API.verifyUser({ ki, token }), [code, signup.data.sessionToken] as const);
+    // The PIN and its confirmation.
+    for (const request of [{ newKi: PIN }, { newKi: PIN, oldKi: PIN }]) {
+      expect(await main.evaluate((r) => (window as any).API.setUnlockType(r), request)).not.toHaveProperty('error');
+    }
+    const locked = await main.evaluate(async () => {
+      const w = window as any;
+      let phase: number | undefined;
+      w.listener.receive('app:phase-change', (p: { phase: number }) => (phase = p.phase));
+      await w.API.logout({ soft: false });
+      for (let i = 0; i < 50 && phase !== 2; i++) await new Promise((r) => setTimeout(r, 100));
+      return phase;
+    });
+    expect(locked).toBe(2);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('with a future lock-out in the main page only brings the main window forward', async () => {
+    try {
+      await main.evaluate(() => localStorage.setItem('lockedUntill', String(Date.now() + 10 * 60_000)));
+      const output = await requestUnlock();
+      expect(output).toContain('[unlock-e2e] unlock request');
+      expect(output).toContain('[unlock-e2e] handled');
+      expect(output.match(/\[unlock-e2e\] main\.\w+\([^)]*\)/g)).toEqual(['[unlock-e2e] main.show()']);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(authWindowOpen()).toBe(false);
+    } catch (error) {
+      await screenshotOnFailure(main, 'unlock-lockout');
+      throw error;
+    }
+  });
+
+  it('with a lock-out that is over opens the PIN window instead (the daemon allows no biometrics here)', async () => {
+    try {
+      await main.evaluate(() => localStorage.setItem('lockedUntill', String(Date.now() - 1000)));
+      const output = await requestUnlock();
+      expect(output).toContain('[unlock-e2e] handled');
+      expect(output).not.toMatch(/\[unlock-e2e\] main\./);
+      const auth = await app.page('authnotification_window');
+      expect(auth.url()).toContain('/authnotification_window/');
+    } catch (error) {
+      await screenshotOnFailure(main, 'unlock-pin-window');
+      throw error;
+    }
+  });
+});
