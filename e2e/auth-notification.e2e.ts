@@ -9,8 +9,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
 import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
+import type { Page } from 'playwright-core';
 import { AUTH_NOTIFICATION_CHANNELS as AUTH, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
-import { MAIN_WINDOW_BRIDGE } from '../shell/bridges/windows.ts';
+import { AUTH_NOTIFICATION_WINDOW_BRIDGE, MAIN_WINDOW_BRIDGE } from '../shell/bridges/windows.ts';
+import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE, initScriptFor } from '../shell/runtime/chromium/init-script.ts';
 import { createUtilityProcessStatic } from '../shell/runtime/chromium/utility.ts';
 import { createFakeRuntime } from '../shell/runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../shell/runtime/model/window.ts';
@@ -26,6 +28,8 @@ import { createDaemonConnection } from '../shell/main/daemon-connection.ts';
 import { subscribeDaemonEvents } from '../shell/main/event-fan-out.ts';
 import { initStateStore, stateStore } from '../shell/main/state.ts';
 import { getWindow, registerWindow } from '../shell/main/window-registry.ts';
+import { launchChromium, startGalleryServer } from './kit/gallery-server.ts';
+import { screenshotOnFailure } from './support/app.ts';
 
 const PIN = '246810';
 
@@ -134,5 +138,72 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
     await runtime.invoke(main, AUTH.UNLOCK_SUCCESS_REQUEST, {});
     expect(mainNotices(AUTH.UNLOCK_SUCCESS)).toEqual([{ channel: AUTH.UNLOCK_SUCCESS, payload: { unlock: true } }]);
     expect(JSON.stringify(runtime.sentTo(main))).not.toContain(PIN);
+  });
+
+  it('the page itself, in Chromium on the same handlers: a wrong PIN empties the boxes, the right one unlocks', async () => {
+    const { server, url } = await startGalleryServer();
+    const browser = await launchChromium();
+    let page: Page | undefined;
+    let forwarder: ReturnType<typeof setInterval> | undefined;
+    try {
+      const relocked = next(daemonEvents.onAvailableEvents, (p) => p.activeLock === 2);
+      await daemonEvents.deauthenticateClient();
+      await relocked;
+      await daemonEvents.sendAuthNotification({});
+      await vi.waitFor(() => expect(getWindow('authNotification')?.isVisible()).toBe(true), { timeout: 10_000 });
+      const window = getWindow('authNotification') as ModelBrowserWindow;
+
+      // The window's bridge in a real page: the adapter's own init script, its
+      // messages carried to the in-memory runtime and the notices carried back.
+      page = await browser.newPage();
+      const shown = page;
+      const origin = new URL(url).origin;
+      await shown.exposeBinding(BINDING_NAME, async (_source, json: string) => {
+        const message = JSON.parse(json) as { t: string; id: number; channel: string; arg?: unknown };
+        if (message.t !== 'invoke') return;
+        let settled: [boolean, unknown];
+        try {
+          settled = [true, await runtime.invoke(window, message.channel, message.arg)];
+        } catch (error) {
+          settled = [false, (error as Error).message];
+        }
+        await shown
+          .evaluate(([name, id, ok, value]) => (globalThis as any)[name](id, ok, value), [PAGE_RESOLVE, message.id, ...settled] as const)
+          .catch(() => {});
+      });
+      await shown.addInitScript(initScriptFor(AUTH_NOTIFICATION_WINDOW_BRIDGE, origin));
+      await shown.goto(`${origin}/authnotification_window/index.html`);
+      await shown.waitForSelector('[data-test-id="Pincode__input"]');
+      let delivered = 0;
+      forwarder = setInterval(() => {
+        const notices = runtime.sentTo(window);
+        for (; delivered < notices.length; delivered++) {
+          const { channel, payload } = notices[delivered];
+          void shown
+            .evaluate(([name, c, p]) => (globalThis as any)[name](c, p), [PAGE_DISPATCH, channel, payload === undefined ? undefined : JSON.stringify(payload)] as const)
+            .catch(() => {});
+        }
+      }, 20);
+
+      expect(await shown.textContent('h4')).toBe('Unlock With PIN');
+      await shown.focus('[data-test-id="Pincode__input"]');
+      await shown.keyboard.type('135790');
+      await shown.waitForFunction(() => document.querySelectorAll('.pincode__box--error').length === 6);
+      expect(await shown.inputValue('[data-test-id="Pincode__input"]')).toBe('');
+      expect(window.isDestroyed()).toBe(false);
+
+      const phaseOne = next(daemonEvents.onAvailableEvents, (p) => p.activeLock === 1);
+      await shown.keyboard.type(PIN);
+      expect(await phaseOne).toMatchObject({ phase: 1, activeLock: 1 });
+      await vi.waitFor(() => expect(window.isDestroyed()).toBe(true));
+      expect(stateStore.getStateItem('phase')).toBe(1);
+    } catch (error) {
+      await screenshotOnFailure(page, 'auth-notification-page');
+      throw error;
+    } finally {
+      clearInterval(forwarder);
+      await browser.close();
+      await server.close();
+    }
   });
 });
