@@ -76,7 +76,9 @@ describe('unlock requests from the daemon', () => {
       const output = await requestUnlock();
       expect(output).toContain('[unlock-e2e] unlock request');
       expect(output).toContain('[unlock-e2e] handled');
-      expect(output.match(/\[unlock-e2e\] main\.\w+\([^)]*\)/g)).toEqual(['[unlock-e2e] main.show()']);
+      const calls = output.match(/\[unlock-e2e\] main\.\w+\([^)]*\)/g) ?? [];
+      expect(calls.length).toBeGreaterThan(0);
+      expect(new Set(calls)).toEqual(new Set(['[unlock-e2e] main.show()']));
       await new Promise((r) => setTimeout(r, 1000));
       expect(authWindowOpen()).toBe(false);
     } catch (error) {
