@@ -16,6 +16,7 @@ import {
   setAuthNotificationDependencies,
   type AuthNotificationRequest,
 } from './auth-notification-window.ts';
+import { issueHashToken } from './hash-tokens.ts';
 import { initStateStore, stateStore } from './state.ts';
 import { clearWindows, getWindow, registerWindow } from './window-registry.ts';
 
@@ -292,6 +293,17 @@ describe('PIN entry', () => {
     const answer = await rt.invoke(window, AUTH.AUTHENTICATE_FROM_NOTIFICATION, { ki: RIGHT_PIN, type: 1 });
     expect(answer).toMatchObject({ unlocked: false });
     expect(uploads).toEqual([expect.objectContaining({ success: false })]);
+  });
+
+  it('by default redeems through the one-time token store, once', async () => {
+    setAuthNotificationDependencies('reset');
+    setAuthNotificationDependencies({ library, upload: async () => {} });
+    const token = issueHashToken('stored-hash');
+    const window = await open();
+    for (let i = 0; i < 2; i++) {
+      await rt.invoke(window, AUTH.AUTHENTICATE_FROM_NOTIFICATION, { ki: RIGHT_PIN, type: 1, hashedPincode: token });
+    }
+    expect(library.authenticateClient.mock.calls.map(([request]) => request.hashedPincode)).toEqual(['stored-hash', undefined]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type IpcMain } from '../runtime/index.ts';
 import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from './audit.ts';
 import { AUTH_NOTIFICATION_EVENTS, PHASES } from './config.ts';
+import { redeemHashToken } from './hash-tokens.ts';
 import { fileLog, stackOf } from './log.ts';
 import { stateStore } from './state.ts';
 import { getWindow, registerWindow, sendToWindow } from './window-registry.ts';
@@ -70,7 +71,7 @@ export interface AuthNotificationDependencies {
 
 const defaults = (): AuthNotificationDependencies => ({
   library: daemonLibrary as unknown as AuthNotificationDependencies['library'],
-  redeemHashToken: () => null,
+  redeemHashToken,
   upload: (record) => uploadQZEventHandler(record),
 });
 
