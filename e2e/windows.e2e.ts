@@ -42,14 +42,14 @@ async function closeFromPage(main: Page): Promise<void> {
   await main.evaluate(() => (window as any).desktop.closeWindow()).catch(() => {});
 }
 
+let app: RunningApp | undefined;
+
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
 describe('closing the main window', () => {
-  let app: RunningApp | undefined;
-
-  afterEach(async () => {
-    await app?.stop();
-    app = undefined;
-  });
-
   it('on a fresh profile (sign-up) ends the app', async () => {
     app = await startApp();
     const main = await app.page('main_window');
@@ -81,10 +81,32 @@ describe('closing the main window', () => {
   });
 });
 
+describe('the mini window', () => {
+  it('comes up over the hidden main window, shows the vault state, and Escape brings the main window back', async () => {
+    app = await startApp();
+    const main = await app.page('main_window');
+    const mini = await app.page('mini_window');
+    try {
+      await startDaemon(main);
+      await main.evaluate(() => (window as any).desktop.showMini());
+      const status = mini.locator('[data-test-id="mini-status"]');
+      await status.getByText('Your vault is not set up yet.').waitFor();
+      expect((await windowBounds(main)).windowState).toBe('minimized');
+      expect((await windowBounds(mini)).windowState).toBe('normal');
+
+      await mini.keyboard.press('Escape');
+      await expect.poll(async () => (await windowBounds(mini)).windowState).toBe('minimized');
+      expect((await windowBounds(main)).windowState).toBe('normal');
+    } catch (error) {
+      await screenshotOnFailure(mini, 'mini-window');
+      throw error;
+    }
+  });
+});
+
 describe('main window bounds across a restart', () => {
   it('opens at the stored bounds, writes them at close and opens there again on the next start', async () => {
     const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-bounds-'));
-    let app: RunningApp | undefined;
     const stored = { x: 120, y: 80, width: 1100, height: 760 };
     fs.mkdirSync(productFolder(appData), { recursive: true });
     // A display id that no display has: the close must write the real one.
@@ -105,6 +127,7 @@ describe('main window bounds across a restart', () => {
       expect(await windowBounds(main)).toMatchObject({ left: 120, top: 80, width: 1100, height: 760, windowState: 'normal' });
     } finally {
       await app?.stop();
+      app = undefined;
       fs.rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   });
