@@ -10,6 +10,7 @@ import { logError } from './log.ts';
 import { setMenuBuilder, type ApplicationMenuRequest, type MenuBuilder } from './menus.ts';
 import { shellState } from './shell-state.ts';
 import { appState, stateStore } from './state.ts';
+import { runUpdateCheck } from './updater.ts';
 import { getWindow, sendToWindow } from './window-registry.ts';
 import { showMiniWindow } from './windows.ts';
 
@@ -45,8 +46,8 @@ export interface UrlChangePayload {
 type DaemonLibrary = Pick<typeof daemonLibrary, 'sendAuthNotification' | 'codeMappings'>;
 
 export interface MenuDependencies {
-  /** One update check of the update cycle; it may reject. */
-  runUpdateCheck: () => Promise<unknown>;
+  /** One update check of the update cycle (it may reject); the updater's by default. */
+  runUpdateCheck?: () => Promise<unknown>;
   library?: DaemonLibrary;
   /** Brings up the mini window for the mini-window shortcut; the windows module's by default. */
   showMiniWindow?: () => void;
@@ -96,14 +97,14 @@ export class AppMenuBuilder implements MenuBuilder {
   private readonly library: DaemonLibrary;
   private willQuitHooked = false;
 
-  constructor(private readonly deps: MenuDependencies) {
+  constructor(private readonly deps: MenuDependencies = {}) {
     this.library = deps.library ?? daemonLibrary;
   }
 
   /** Marks a user-asked update check and runs it. */
   checkForUpdates = (): void => {
     appState.requestedUpdates = true;
-    this.deps.runUpdateCheck().catch((error: unknown) => logError('runUpdateCheckError', error));
+    (this.deps.runUpdateCheck ?? runUpdateCheck)().catch((error: unknown) => logError('runUpdateCheckError', error));
   };
 
   template(request: ApplicationMenuRequest): MenuItemConstructorOptions[] {
@@ -295,7 +296,7 @@ export class AppMenuBuilder implements MenuBuilder {
 }
 
 /** Installs the real menus, tray and shortcuts in place of the recording stand-in. */
-export function installMenus(deps: MenuDependencies): AppMenuBuilder {
+export function installMenus(deps: MenuDependencies = {}): AppMenuBuilder {
   const builder = new AppMenuBuilder(deps);
   builder.hookWillQuit();
   setMenuBuilder(builder);
