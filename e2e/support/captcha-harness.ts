@@ -1,0 +1,28 @@
+// A main process of its own for the captcha's whole-app test: the real
+// Chromium runtime, a main window with the main page's bridge, and the
+// captcha operations, before the app's own start-up wires them in.
+// It reports each captcha server program's start and end on stdout.
+import { MAIN_WINDOW_BRIDGE } from '../../shell/bridges/windows.ts';
+import { createChromiumRuntime } from '../../shell/runtime/chromium/index.ts';
+import { setRuntime } from '../../shell/runtime/index.ts';
+
+const runtime = createChromiumRuntime();
+setRuntime(runtime);
+const fork = runtime.utilityProcess.fork.bind(runtime.utilityProcess);
+runtime.utilityProcess.fork = (modulePath, args, options) => {
+  const child = fork(modulePath, args, options);
+  console.log(`[harness] server program ${child.pid} started`);
+  child.on('exit', (code) => console.log(`[harness] server program ${child.pid} ended with ${code}`));
+  return child;
+};
+
+const { registerCaptchaOperations } = await import('../../shell/main/captcha.ts');
+const { registerWindow } = await import('../../shell/main/window-registry.ts');
+
+await runtime.app.whenReady();
+registerCaptchaOperations();
+const main = new runtime.BrowserWindow({ x: 120, y: 80, width: 1000, height: 700, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
+registerWindow('main', main);
+// Any page of the app's own origin carries the main bridge; the small one has no start-up of its own to run.
+await main.loadFile('mini_window/index.html');
+console.log('[harness] ready');
