@@ -4,6 +4,7 @@
 // and expects the lock to have been asked for by then.
 import path from 'node:path';
 import { loadRuntime, setRuntime } from '../runtime/index.ts';
+import { installMenus } from './app-menu.ts';
 import { config } from './config.ts';
 import { IPCHandlerRegistry } from './forwarders.ts';
 import { registerUpdateVersionOperations } from './platform-operations.ts';
@@ -11,6 +12,7 @@ import { registerQuitAllOperation } from './quit.ts';
 import { startMainProcess } from './startup.ts';
 import { initStateStore } from './state.ts';
 import { registerHashedPinOperation } from './unlock-requests.ts';
+import { registerAutoUpdaterEvents, registerReadyForUpdater, runUpdateCheck } from './updater.ts';
 import { loadWindowsHello } from './windows-hello.ts';
 import { createWindow, registerWindowOperations } from './windows.ts';
 
@@ -20,7 +22,7 @@ const { app, ipcMain } = runtime;
 
 initStateStore(path.join(app.getPath('appData'), config.productName));
 
-startMainProcess({
+const outcome = startMainProcess({
   env: process.env,
   argv: process.argv,
   loadWindowsHello,
@@ -29,7 +31,12 @@ startMainProcess({
     registerWindowOperations();
     registerQuitAllOperation();
     registerHashedPinOperation();
+    registerReadyForUpdater();
   },
   initializeIPCHandlers: () => new IPCHandlerRegistry(ipcMain).initializeIPCHandlers(),
   createWindow: () => createWindow(),
+  wireUpdateClient: (mainWindow) => registerAutoUpdaterEvents(mainWindow),
 });
+
+// The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
+if (outcome === 'running') installMenus({ runUpdateCheck });
