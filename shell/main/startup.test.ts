@@ -79,6 +79,19 @@ describe('the install-exit variable', () => {
   });
 });
 
+describe('the user-verification module', () => {
+  it('is loaded before the install-exit check, and a failure to load it is logged and the start goes on', () => {
+    const log = vi.spyOn(fileLog, 'error').mockImplementation(() => {});
+    const load = vi.fn(() => {
+      throw new Error('no module');
+    });
+    const exiting = start({ loadWindowsHello: load, env: { QUIT_VLX_AFTER_INITIAL_INSTALL: 'true' } });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(exiting.outcome).toBe('install-exit');
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^loadWindowsHelloError - Error: no module/));
+  });
+});
+
 describe('single instance', () => {
   it('at ready registers the forwarders, creates the window, wires the updater, in that order', async () => {
     const { calls } = start();
