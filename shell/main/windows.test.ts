@@ -21,7 +21,8 @@ import {
   type WindowLibrary,
 } from './windows.ts';
 
-vi.mock('./daemon.ts', () => ({ startDaemonConnection: vi.fn(async () => {}) }));
+vi.mock('./daemon.ts', () => ({ startDaemonConnection: vi.fn(async () => {}), requestHashedPincode: vi.fn() }));
+vi.mock('./unlock-requests.ts', () => ({ handleUnlockFromBackend: vi.fn(async () => {}) }));
 vi.mock('./event-fan-out.ts', () => ({ subscribeDaemonEvents: vi.fn() }));
 vi.mock('./platform-operations.ts', () => ({ registerPlatformOperations: vi.fn() }));
 vi.mock('./startup.ts', async (importOriginal) => ({
@@ -46,6 +47,7 @@ function fakeLibrary(onDaemonStatus: (callback: unknown) => unknown = () => unde
     sendAnalytics: vi.fn(async (_record: { event: string }) => {}),
     onDaemonStatus: vi.fn(onDaemonStatus),
     onLoading: vi.fn((_callback: unknown) => undefined),
+    onUnlockFromBE: vi.fn((_callback: (request: unknown) => void) => undefined),
     codeMappings: { ANALYTICS: { TOLVA_MINI_OPENED: 'tolva_mini_opened' } },
   } satisfies WindowLibrary;
 }
@@ -459,5 +461,18 @@ describe('mini window operations', () => {
     handleBeforeQuit();
     mini.close();
     expect(mini.isDestroyed()).toBe(true);
+  });
+});
+
+describe('daemon unlock requests', () => {
+  it('hands each unlock request to the unlock handling, subscribed once however often the windows are made', async () => {
+    const { handleUnlockFromBackend } = await import('./unlock-requests.ts');
+    start();
+    main.destroy();
+    createWindow(library);
+    expect(library.onUnlockFromBE).toHaveBeenCalledTimes(1);
+    const request = { requestId: 'r1', event: 'unlock', unlockDate: 0 };
+    library.onUnlockFromBE.mock.calls[0][0](request);
+    expect(handleUnlockFromBackend).toHaveBeenCalledWith(request);
   });
 });

@@ -9,6 +9,7 @@ import type { BridgeTable } from '../bridges/table.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain, type PowerMonitor, type Rectangle } from '../runtime/index.ts';
 import { registerAuditHandler } from './audit.ts';
+import { registerAuthNotificationSuccess } from './auth-notification-window.ts';
 import { config } from './config.ts';
 import { startDaemonConnection } from './daemon.ts';
 import { subscribeDaemonEvents } from './event-fan-out.ts';
@@ -18,6 +19,7 @@ import { handleQuitClose, isQuitting, markWhatsNewDue, registerQuitOperations, s
 import { shellState } from './shell-state.ts';
 import { bringMainWindowForward, cancelV1ToV2WindowsRestart } from './startup.ts';
 import { appState, stateStore } from './state.ts';
+import { handleUnlockFromBackend } from './unlock-requests.ts';
 import { getWindow, registerWindow, sendToWindow, type WindowKind } from './window-registry.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,6 +44,7 @@ export interface StoredBounds extends Rectangle {
 
 /** The part of the daemon event library the windows use. */
 export interface WindowLibrary extends QuitEventLibrary {
+  onUnlockFromBE(callback: (request: any) => void): unknown;
   setIsAppActive(flag: boolean): Promise<unknown>;
   sendAnalytics(record: { event: string }): Promise<unknown>;
   codeMappings: { ANALYTICS: { TOLVA_MINI_OPENED: string } };
@@ -62,6 +65,15 @@ const flags = {
 const pageHandlersOn = new WeakSet<IpcMain>();
 const windowOperationsOn = new WeakSet<IpcMain>();
 const powerSubscribedOn = new WeakSet<PowerMonitor>();
+const unlockRequestsFrom = new WeakSet<object>();
+
+/** The daemon's unlock requests, once per library. */
+function subscribeUnlockRequests(library: WindowLibrary): void {
+  if (unlockRequestsFrom.has(library)) return;
+  unlockRequestsFrom.add(library);
+  // A failure here reaches the process's unhandled-rejection log.
+  library.onUnlockFromBE((request) => void handleUnlockFromBackend(request));
+}
 
 /** Forgets the focus and ready flags; for tests that start over. */
 export function resetWindowFlags(): void {
@@ -307,6 +319,7 @@ function registerPageHandlers(ipcMain: IpcMain): void {
   registerPlatformOperations();
   registerQuitOperations();
   registerAuditHandler(ipcMain);
+  registerAuthNotificationSuccess(ipcMain);
 }
 
 export function createWindow(library: WindowLibrary = defaultLibrary): BrowserWindow {
@@ -329,6 +342,7 @@ export function createWindow(library: WindowLibrary = defaultLibrary): BrowserWi
     // reaches the main window's close handling first.
     getWindow('mini')?.destroy();
     createMiniWindow({ page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE });
+    subscribeUnlockRequests(library);
     subscribeQuitEvents(main, library);
     subscribePowerEvents();
   } catch (error) {
