@@ -1,14 +1,10 @@
 // The application menu of the running app, clicked through the Chromium
 // runtime's menu control (KESTRAVA_MENU_CONTROL=1).
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { requestMenuClick } from '../shell/runtime/chromium/menu-control.ts';
+import { productFolder, readState, signUpWithPin, startDaemon } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-
-const PRODUCT = 'Kestrava Password Manager';
-const PIN = '246810';
 
 type Notice = [channel: string, payload: unknown];
 
@@ -39,32 +35,16 @@ async function waitForNotice(page: Page, channel: string, match: (payload: any) 
 
 const noticeCount = async (page: Page) => ((await page.evaluate(() => (window as any).__notices)) as Notice[]).length;
 
-/** Signs up, verifies the mailed code and sets the PIN: the daemon then reports the vault unlocked. */
-async function signUpWithPin(app: RunningApp, page: Page): Promise<void> {
-  const signup = await page.evaluate(() => (window as any).API.signup({ emailAddress: 'menus@example.com', recaptchaToken: 'captcha' }));
-  expect(signup.error).toBeUndefined();
-  const outbox = path.join(app.appData, PRODUCT, 'data', 'daemon', 'outbox');
-  const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox).sort().at(-1)!), 'utf8');
-  const code = /code is (\d{6})/.exec(mail)![1];
-  const verified = await page.evaluate(([ki, token]) => (window as any).API.verifyUser({ ki, token }), [code, signup.data.sessionToken] as const);
-  expect(verified.data).toMatchObject({ status: true });
-  for (const request of [{ newKi: PIN }, { newKi: PIN, oldKi: PIN }]) {
-    const answer = await page.evaluate((r) => (window as any).API.setUnlockType(r), request);
-    expect(answer.error).toBeUndefined();
-  }
-}
-
 describe('the application menu of the running app', () => {
   let app: RunningApp;
   let main: Page;
-  const click = (labels: string[]) => requestMenuClick(path.join(app.appData, PRODUCT), { labels, window: 'main_window' });
+  const click = (labels: string[]) => requestMenuClick(productFolder(app.appData), { labels, window: 'main_window' });
 
   beforeAll(async () => {
     app = await startApp({ KESTRAVA_MENU_CONTROL: '1' });
     main = await app.page('main_window');
     await listen(main);
-    await main.evaluate(() => (window as any).API.setUIReady(''));
-    await waitForNotice(main, 'daemon:ready');
+    expect(await startDaemon(main)).toBe(4);
   });
 
   afterAll(async () => {
@@ -77,8 +57,7 @@ describe('the application menu of the running app', () => {
         ok: false,
         error: 'menu entry File > New Item > Password is disabled',
       });
-      await signUpWithPin(app, main);
-      await waitForNotice(main, 'daemon:ready', (payload) => payload?.activeLock === 1);
+      await signUpWithPin(main, app.appData);
       await main.evaluate(() => (window as any).desktop.informPhaseChange({ phase: 1 }));
     } catch (error) {
       await screenshotOnFailure(main, 'menus-unlock');
@@ -106,8 +85,7 @@ describe('the application menu of the running app', () => {
       expect(await click(['Application', 'Lock'])).toEqual({ ok: true });
       await waitForNotice(main, 'app:lock-request', (payload) => payload?.soft === false, before);
       await waitForNotice(main, 'daemon:ready', (payload) => payload?.activeLock === 2, before);
-      const state = JSON.parse(fs.readFileSync(path.join(app.appData, PRODUCT, 'state.json'), 'utf8'));
-      expect(state.phase).toBe(2);
+      expect(readState(app.appData).phase).toBe(2);
     } catch (error) {
       await screenshotOnFailure(main, 'menus-lock');
       throw error;
