@@ -25,6 +25,7 @@ vi.mock('./daemon.ts', () => ({ startDaemonConnection: vi.fn(async () => {}), re
 vi.mock('./unlock-requests.ts', () => ({ handleUnlockFromBackend: vi.fn(async () => {}) }));
 vi.mock('./event-fan-out.ts', () => ({ subscribeDaemonEvents: vi.fn() }));
 vi.mock('./platform-operations.ts', () => ({ registerPlatformOperations: vi.fn() }));
+vi.mock('./captcha.ts', () => ({ registerCaptchaOperations: vi.fn() }));
 vi.mock('./startup.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./startup.ts')>()),
   cancelV1ToV2WindowsRestart: vi.fn(),

@@ -10,6 +10,7 @@ import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain, type PowerMonitor, type Rectangle } from '../runtime/index.ts';
 import { registerAuditHandler } from './audit.ts';
 import { registerAuthNotificationSuccess } from './auth-notification-window.ts';
+import { registerCaptchaOperations } from './captcha.ts';
 import { config } from './config.ts';
 import { startDaemonConnection } from './daemon.ts';
 import { subscribeDaemonEvents } from './event-fan-out.ts';
@@ -317,6 +318,7 @@ function registerPageHandlers(ipcMain: IpcMain): void {
   pageHandlersOn.add(ipcMain);
   ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
   registerPlatformOperations();
+  registerCaptchaOperations();
   registerQuitOperations();
   registerAuditHandler(ipcMain);
   registerAuthNotificationSuccess(ipcMain);
