@@ -1,27 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../bridges/channels.ts';
-import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../bridges/windows.ts';
-import { createFakeRuntime, type FakeRuntime } from '../runtime/fake/index.ts';
+import type { FakeRuntime } from '../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../runtime/model/window.ts';
 import type { ModelMenu, ModelTray } from '../runtime/model/menu.ts';
-import { setRuntime } from '../runtime/index.ts';
 import { GLOBAL_ACCELERATORS, installMenus, type AppMenuBuilder } from './app-menu.ts';
 import { config } from './config.ts';
 import { subscribeDaemonEvents } from './event-fan-out.ts';
 import { menus } from './menus.ts';
-import { resetShellState, shellState } from './shell-state.ts';
-import { appState, initStateStore, initialAppState, stateStore } from './state.ts';
-import { clearWindows, registerWindow } from './window-registry.ts';
+import { lifecycle, type Lifecycle } from './lifecycle-test-support.ts';
+import { shellState } from './shell-state.ts';
+import { appState, stateStore } from './state.ts';
 
 vi.mock('@kestrava/vlx-daemon-events', () => ({}));
 
 let rt: FakeRuntime;
 let main: ModelBrowserWindow;
 let mini: ModelBrowserWindow;
-let dir: string;
+let life: Lifecycle;
 let builder: AppMenuBuilder;
 const library = {
   sendAuthNotification: vi.fn(async (_request?: unknown) => undefined),
@@ -31,17 +26,9 @@ const runUpdateCheck = vi.fn(async () => undefined);
 const showMiniWindow = vi.fn();
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-menus-'));
-  initStateStore(path.join(dir, 'app'));
-  Object.assign(appState, initialAppState());
-  resetShellState();
-  clearWindows();
-  rt = createFakeRuntime();
-  setRuntime(rt);
-  main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
-  mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
-  registerWindow('main', main);
-  registerWindow('mini', mini);
+  life = lifecycle();
+  life.openWindows();
+  ({ rt, main, mini } = life);
   library.sendAuthNotification.mockReset().mockResolvedValue(undefined);
   runUpdateCheck.mockReset().mockResolvedValue(undefined);
   showMiniWindow.mockReset();
@@ -51,7 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  fs.rmSync(dir, { recursive: true, force: true });
+  life.dispose();
 });
 
 const appMenu = () => rt.Menu.applicationMenu as ModelMenu;
