@@ -14,9 +14,7 @@ function currentTarget(): LoginItemTarget | undefined {
 }
 
 export function setLaunchOnStartup(flag: boolean): void {
-  // The name is read by the Windows runtime only; a record keeps it past the port's option type.
-  const settings = { openAtLogin: flag, name: LOGIN_ITEM_NAME, ...currentTarget() };
-  getRuntime().app.setLoginItemSettings(settings);
+  getRuntime().app.setLoginItemSettings({ openAtLogin: flag, name: LOGIN_ITEM_NAME, ...currentTarget() });
 }
 
 /** Whether the login item that `setLaunchOnStartup` writes is present and enabled. */

@@ -42,6 +42,8 @@ export type AppPathName =
 export interface LoginItemSettingsOptions {
   path?: string;
   args?: string[];
+  /** The entry's name (Windows). */
+  name?: string;
 }
 
 export interface LoginItemSettings {

@@ -184,6 +184,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   };
 
   const boot = async () => {
+    // A start refused by the single-instance lock is already on its way out.
+    if (shuttingDown) return;
     const executable = findChromium(env);
     if (!executable) {
       console.error(
