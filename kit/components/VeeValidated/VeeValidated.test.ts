@@ -22,7 +22,7 @@ function formWith(field: Component, fieldProps: Record<string, unknown> = {}, in
   const Host = defineComponent({
     setup() {
       form.value = useForm({ validationSchema: schema, initialValues });
-      const onSubmit = form.value.handleSubmit((values) => submitted(values));
+      const onSubmit = form.value!.handleSubmit((values) => submitted(values));
       return () => h('form', { onSubmit }, [h(field, { fieldName: 'name', ...fieldProps })]);
     },
   });
