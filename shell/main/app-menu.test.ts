@@ -274,12 +274,9 @@ describe('the menu items', () => {
     expect(rt.shell.opened).toEqual([{ kind: 'external', target: config.browserExtensionUrl }]);
   });
 
-  it('Quit quits the application and the will-quit event removes every global shortcut', () => {
-    menus().registerGlobalShortcuts();
-    expect(rt.globalShortcut.registered.size).toBe(3);
+  it('Quit quits the application', () => {
     click(['Application', 'Quit']);
     expect(rt.exitCodes).toEqual([0]);
-    expect(rt.globalShortcut.registered.size).toBe(0);
   });
 
   it('a quit that another part postpones leaves the shortcuts in place', () => {

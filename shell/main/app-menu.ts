@@ -95,7 +95,6 @@ const separator: MenuItemConstructorOptions = { type: 'separator' };
 export class AppMenuBuilder implements MenuBuilder {
   private tray: Tray | undefined;
   private readonly library: DaemonLibrary;
-  private willQuitHooked = false;
 
   constructor(private readonly deps: MenuDependencies = {}) {
     this.library = deps.library ?? daemonLibrary;
@@ -287,18 +286,12 @@ export class AppMenuBuilder implements MenuBuilder {
     this.library.sendAuthNotification({}).catch((error: unknown) => logError('sendAuthNotificationError', error));
   }
 
-  hookWillQuit(): void {
-    if (this.willQuitHooked) return;
-    this.willQuitHooked = true;
-    const { app, globalShortcut } = getRuntime();
-    app.on('will-quit', () => globalShortcut.unregisterAll());
-  }
 }
 
 /** Installs the real menus, tray and shortcuts in place of the recording stand-in. */
 export function installMenus(deps: MenuDependencies = {}): AppMenuBuilder {
+  // The start-up unregisters every global shortcut at will-quit.
   const builder = new AppMenuBuilder(deps);
-  builder.hookWillQuit();
   setMenuBuilder(builder);
   return builder;
 }
