@@ -7,7 +7,7 @@ import { APP_CHANNELS } from '../bridges/channels.ts';
 import { captchaWindowBridge } from '../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type IpcMain, type Runtime, type UtilityProcess } from '../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../server-launcher/messages.ts';
-import { loadBuildSettings } from './build-settings.ts';
+import { buildSettings } from './config.ts';
 import { fileLog, stackOf, type FileLog } from './log.ts';
 import { getWindow, registerWindow, sendToWindow } from './window-registry.ts';
 
@@ -249,12 +249,10 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
   return { registerCaptchaOperations, startCaptchaServer, createCaptchaWindow, stopCaptchaServer, closeCaptcha, handleSubmit, captchaError };
 }
 
-let siteKey: string | undefined;
-
 const captcha = createCaptcha({
   runtime: getRuntime,
   log: fileLog,
-  siteKey: () => (siteKey ??= loadBuildSettings().captchaSiteKey),
+  siteKey: () => buildSettings.captchaSiteKey,
   scriptOrigins: () => process.env[CAPTCHA_SERVER_ENV.SCRIPT_ORIGINS] || DEFAULT_CAPTCHA_SCRIPT_ORIGINS,
   serverModule: CAPTCHA_SERVER_MODULE,
   pageDir: CAPTCHA_PAGE_DIR,

@@ -56,7 +56,10 @@ export function createConfig(settings: BuildSettings): Config {
   });
 }
 
-export const config: Config = createConfig(loadBuildSettings());
+/** The build settings, read once; `config` holds all but the captcha site key. */
+export const buildSettings: Readonly<BuildSettings> = Object.freeze(loadBuildSettings());
+
+export const config: Config = createConfig(buildSettings);
 
 export const APP_VERSION = '3.3.55';
 
