@@ -2,6 +2,7 @@
 // only where Xvfb, openbox and xdotool are installed.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './support/app.ts';
 
@@ -54,5 +55,23 @@ describe.skipIf(!available)('real focus under a window manager', () => {
     clickInto();
     await until(() => count(/\[window main\] focus/) >= 2, 'focus after clicking again');
     expect(count(/\[window main\] blur/)).toBe(1);
+  });
+
+  it('keeps the bounds the user moved and resized the main window to', async () => {
+    const id = xdotool('search', '--sync', '--onlyvisible', '--name', 'Kestrava Password Manager').split('\n')[0];
+    xdotool('windowmove', '--sync', id, '120', '90');
+    xdotool('windowsize', '--sync', id, '1100', '760');
+    // The runtime reads window bounds back about once a second.
+    await new Promise((r) => setTimeout(r, 2500));
+    const exited = new Promise((resolve) => app.process.once('exit', resolve));
+    app.process.kill('SIGTERM');
+    await exited;
+    const state = JSON.parse(fs.readFileSync(path.join(app.appData, 'Kestrava Password Manager', 'state.json'), 'utf8'));
+    expect(state.bounds.x).toBeGreaterThan(100);
+    expect(state.bounds.x).toBeLessThan(140);
+    expect(state.bounds.width).toBeGreaterThan(1080);
+    expect(state.bounds.width).toBeLessThan(1120);
+    expect(state.bounds.height).toBeGreaterThan(740);
+    expect(state.bounds.height).toBeLessThan(800);
   });
 });

@@ -17,6 +17,7 @@ import type { UtilityProcess } from '../port.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const DEFAULT_PAGES_ROOT = path.join(REPO_ROOT, 'dist', 'pages');
+const BOUNDS_SYNC_MS = 1000;
 
 export interface ChromiumRuntimeOptions {
   env?: NodeJS.ProcessEnv;
@@ -226,6 +227,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     cdp.on('event', onBrowserEvent);
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     await probeScreen(cdp, runtime, headless);
+    // With a display the user can move and resize windows; the model follows what they did.
+    if (!headless) {
+      setInterval(() => {
+        for (const handle of handles.values()) handle.syncBounds();
+      }, BOUNDS_SYNC_MS).unref();
+    }
     runtime.app.markReady();
   };
 

@@ -170,6 +170,17 @@ export class CdpWindowHandle implements WindowHandle {
     }
   }
 
+  /** Reads back where the window really is, after any change of ours has been applied. */
+  syncBounds(): void {
+    if (this.closing || this.windowId === undefined) return;
+    void this.enqueue(async () => {
+      const { bounds } = await this.ctx.cdp.send<{
+        bounds: { left: number; top: number; width: number; height: number; windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen' };
+      }>('Browser.getWindowBounds', { windowId: this.windowId });
+      this.window.reportBounds({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, bounds.windowState);
+    }).catch(() => {});
+  }
+
   focus(): void {
     void this.enqueue(async () => {
       if (!this.targetId) return;

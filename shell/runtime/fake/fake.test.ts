@@ -89,6 +89,21 @@ describe('windows and the app lifecycle', () => {
     expect(main.getBounds()).toEqual({ x: 10, y: 20, width: 1400, height: 950 });
   });
 
+  it('follows bounds the user gave the window, but keeps the normal bounds while it is maximised', () => {
+    const { main } = setUp();
+    const moves: string[] = [];
+    main.on('move', () => moves.push('move'));
+    main.on('resize', () => moves.push('resize'));
+    main.reportBounds({ x: 50, y: 60, width: 1300, height: 900 }, 'normal');
+    main.reportBounds({ x: 0, y: 0, width: 1920, height: 1080 }, 'maximized');
+    expect(main.isMaximized()).toBe(true);
+    expect(main.getBounds()).toEqual({ x: 50, y: 60, width: 1300, height: 900 });
+    main.reportBounds({ x: 50, y: 60, width: 1200, height: 800 }, 'normal');
+    expect(main.isMaximized()).toBe(false);
+    expect(main.getBounds()).toEqual({ x: 50, y: 60, width: 1200, height: 800 });
+    expect(moves).toEqual(['move', 'resize']);
+  });
+
   it('abandons a quit when a window refuses to close, and quits once it allows it', () => {
     const { rt, main } = setUp();
     let allow = false;

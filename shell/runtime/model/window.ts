@@ -316,6 +316,29 @@ export class ModelBrowserWindow extends EventEmitter implements BrowserWindow {
     this.emit(minimized ? 'minimize' : 'restore');
   }
 
+  /** The adapter read the window's real bounds and state (the user may have moved or resized it). */
+  reportBounds(bounds: Rectangle, windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): void {
+    if (this.destroyed || !this.state.visible) return;
+    if (windowState === 'minimized') {
+      this.reportMinimized(true);
+      return;
+    }
+    this.reportMinimized(false);
+    const maximized = windowState === 'maximized';
+    if (maximized !== this.state.maximized) {
+      if (maximized) this.savedBounds = this.state.bounds;
+      this.state = { ...this.state, maximized };
+      this.emit(maximized ? 'maximize' : 'unmaximize');
+    }
+    // Bounds of a maximised or full-screen window are not the ones to keep.
+    if (windowState !== 'normal') return;
+    const before = this.state.bounds;
+    if (before.x === bounds.x && before.y === bounds.y && before.width === bounds.width && before.height === bounds.height) return;
+    this.state = { ...this.state, bounds: { ...bounds } };
+    if (before.width !== bounds.width || before.height !== bounds.height) this.emit('resize');
+    if (before.x !== bounds.x || before.y !== bounds.y) this.emit('move');
+  }
+
   /** The window went away outside our control (closed by the window manager, browser crashed). */
   reportGone(): void {
     if (this.destroyed) return;
