@@ -315,6 +315,24 @@ describe('IPC from pages', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-payload');
   });
 
+  it.each([
+    ['its own page origin', 'http://127.0.0.1:4100/index.html', true],
+    ['another origin in its top frame', 'https://evil.test/index.html', false],
+  ])('a window that names its page origin accepts a request from %s: %s', async (_name, url, delivered) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const handler = vi.fn(() => 'ok');
+    runtime.ipcMain.handle('items:get', handler);
+    const window = native(
+      new runtime.BrowserWindow({ webPreferences: { bridge: table, pageOrigin: 'http://127.0.0.1:4100' } }),
+    );
+    const event = eventFrom(window);
+    event.senderFrame = { ...event.senderFrame!, url };
+    const answer = (async () => fake.ipcMain.handlers.get('items:get')!(event, undefined))();
+    if (delivered) await expect(answer).resolves.toBe('ok');
+    else await expect(answer).rejects.toBeInstanceOf(IpcRefusedError);
+    expect(handler).toHaveBeenCalledTimes(delivered ? 1 : 0);
+  });
+
   it.each(['handleOnce', 'once'] as const)('%s is not used up by a refused message', async (method) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const received = vi.fn();

@@ -40,6 +40,8 @@ import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from './preload-bundle.ts';
 
 /** The bridge table of each window, by its web contents. */
 const tables = new WeakMap<ElectronWebContents, BridgeTable>();
+/** The one page origin a window's bridge serves, where the window names one. */
+const pageOrigins = new WeakMap<ElectronWebContents, string>();
 
 type SenderEvent = Pick<ElectronIpcMainEvent, 'sender' | 'senderFrame'>;
 
@@ -47,7 +49,14 @@ function fromTopFrame(event: SenderEvent): boolean {
   const frame = event.senderFrame;
   const top = event.sender.mainFrame;
   // Compared by token: the frame objects handed to handlers need not be the same wrapper.
-  return frame !== null && frame.processId === top.processId && frame.frameToken === top.frameToken;
+  if (frame === null || frame.processId !== top.processId || frame.frameToken !== top.frameToken) return false;
+  const origin = pageOrigins.get(event.sender);
+  if (origin === undefined) return true;
+  try {
+    return new URL(frame.url).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 /** Logs and returns the reason a message is refused, or null when it may pass. Payloads are never logged. */
@@ -178,7 +187,7 @@ type NativeMenu = ElectronMenu;
 
 class BrowserWindow extends ElectronBrowserWindow {
   constructor(options: BrowserWindowConstructorOptions = {}) {
-    const { webPreferences: { bridge, ...preferences } = {}, parent, ...rest } = options;
+    const { webPreferences: { bridge, pageOrigin, ...preferences } = {}, parent, ...rest } = options;
     super({
       ...rest,
       ...(parent ? { parent: nativeWindow(parent) } : {}),
@@ -192,6 +201,7 @@ class BrowserWindow extends ElectronBrowserWindow {
       },
     });
     if (bridge) tables.set(this.webContents, bridge);
+    if (pageOrigin) pageOrigins.set(this.webContents, new URL(pageOrigin).origin);
     denyLeaving(this.webContents);
   }
 
