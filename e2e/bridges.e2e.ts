@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
@@ -9,14 +12,18 @@ describe('window bridges in the running app', () => {
   let main: Page;
   let mini: Page;
 
+  // The app-data folder does not exist yet: the app makes it.
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-e2e-parent-'));
+
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({}, { appData: path.join(parent, 'app data') });
     main = await app.page('main_window');
     mini = await app.page('mini_window');
   });
 
   afterAll(async () => {
     await app?.stop();
+    fs.rmSync(parent, { recursive: true, force: true });
   });
 
   it('gives each page its own bridge objects and leaves no raw binding behind', async () => {

@@ -49,8 +49,11 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(env: Record<string, string> = {}, options: { attach?: boolean } = {}): Promise<RunningApp> {
-  const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-e2e-'));
+export async function startApp(
+  env: Record<string, string> = {},
+  options: { attach?: boolean; appData?: string } = {},
+): Promise<RunningApp> {
+  const appData = options.appData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main/index.ts'], {
     cwd: REPO_ROOT,

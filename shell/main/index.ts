@@ -2,6 +2,7 @@
 // in the order of startup.ts. Everything after the runtime is chosen runs in
 // one go: the runtime starts its platform on the next turn of the event loop
 // and expects the lock to have been asked for by then.
+import fs from 'node:fs';
 import path from 'node:path';
 import { loadRuntime, setRuntime } from '../runtime/index.ts';
 import { installMenus } from './app-menu.ts';
@@ -20,6 +21,8 @@ const runtime = await loadRuntime();
 setRuntime(runtime);
 const { app, ipcMain } = runtime;
 
+// A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.
+fs.mkdirSync(app.getPath('appData'), { recursive: true });
 initStateStore(path.join(app.getPath('appData'), config.productName));
 
 const outcome = startMainProcess({
