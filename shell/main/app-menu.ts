@@ -1,10 +1,9 @@
 // The application menu, the tray and the global shortcuts, built over the
 // desktop runtime. Menu items act on the window they were used in.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type MenuItemConstructorOptions, type Tray } from '../runtime/index.ts';
+import { TRAY_ICON } from './paths.ts';
 import { APP_VERSION, CORE_ITEM_TYPES, config } from './config.ts';
 import { logError } from './log.ts';
 import { setMenuBuilder, type ApplicationMenuRequest, type MenuBuilder } from './menus.ts';
@@ -34,8 +33,7 @@ export const CLOSE_HIDE_DELAY_MS = 150;
 
 export const TRAY_ICON_SIZE = 35;
 
-/** The tray picture, a 256 × 256 PNG beside the other assets. */
-export const DEFAULT_TRAY_IMAGE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/tray-icon.png');
+export const DEFAULT_TRAY_IMAGE = TRAY_ICON;
 
 export interface UrlChangePayload {
   routeName: string;

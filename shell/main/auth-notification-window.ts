@@ -2,7 +2,6 @@
 // unlock request, and offers to install a downloaded update. One request, one
 // window; its five handlers live exactly as long as the window does.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../bridges/channels.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../bridges/windows.ts';
@@ -11,12 +10,11 @@ import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from './audit
 import { AUTH_NOTIFICATION_EVENTS, PHASES } from './config.ts';
 import { redeemHashToken } from './hash-tokens.ts';
 import { fileLog, stackOf } from './log.ts';
+import { PAGES_DIR, WINDOW_ICON } from './paths.ts';
 import { stateStore } from './state.ts';
 import { getWindow, registerWindow, sendToWindow } from './window-registry.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const AUTH_NOTIFICATION_PAGE = path.join(ROOT, 'dist/pages', 'authnotification_window/index.html');
-const APP_ICON = path.join(ROOT, 'assets/icons/kvLogo.svg');
+export const AUTH_NOTIFICATION_PAGE = path.join(PAGES_DIR, 'authnotification_window', 'index.html');
 
 export const AUTH_WINDOW_WIDTH = 350;
 export const AUTH_WINDOW_HEIGHT = 180;
@@ -153,7 +151,7 @@ export function createAuthNotificationsWindow(request: AuthNotificationRequest):
     focusable: true,
     hasShadow: false,
     show: false,
-    icon: APP_ICON,
+    icon: WINDOW_ICON,
     webPreferences: { bridge: AUTH_NOTIFICATION_WINDOW_BRIDGE, devTools: !runtime.app.isPackaged },
   });
   authWindow = window;

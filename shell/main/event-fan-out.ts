@@ -4,6 +4,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../bridges/channels.ts';
 import { getRuntime, type BrowserWindow } from '../runtime/index.ts';
 import { auditEvent, uploadQZEventHandler } from './audit.ts';
+import { UPDATE_AVAILABLE_CODE } from './config.ts';
 import { fileLog, stackOf } from './log.ts';
 import { menus } from './menus.ts';
 import { shellState, type CompanyPolicyRecord } from './shell-state.ts';
@@ -24,8 +25,6 @@ export interface ServerMessagePayload {
   subMessage?: string;
   blocking?: boolean;
 }
-
-export const UPDATE_AVAILABLE_CODE = 'update_available';
 
 type Subscribe = (callback: (payload: any) => void) => unknown;
 export type EventLibrary = Record<string, unknown>;

@@ -2,7 +2,6 @@
 // does, the window operations of the pages, and the auto-lock signals that
 // focus changes and the system's lock screen and sleep turn into.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../bridges/channels.ts';
 import type { BridgeTable } from '../bridges/table.ts';
@@ -21,13 +20,11 @@ import { shellState } from './shell-state.ts';
 import { bringMainWindowForward, cancelV1ToV2WindowsRestart } from './startup.ts';
 import { appState, stateStore } from './state.ts';
 import { handleUnlockFromBackend } from './unlock-requests.ts';
+import { PAGES_DIR, WINDOW_ICON } from './paths.ts';
 import { getWindow, registerWindow, sendToWindow, type WindowKind } from './window-registry.ts';
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const PAGES_DIR = path.join(REPO_ROOT, 'dist/pages');
 export const MAIN_PAGE = path.join(PAGES_DIR, 'main_window/index.html');
 export const MINI_PAGE = path.join(PAGES_DIR, 'mini_window/index.html');
-export const WINDOW_ICON = path.join(REPO_ROOT, 'assets/icon-no-bg.png');
 
 export const DEFAULT_WIDTH = 1300;
 export const DEFAULT_HEIGHT = 900;
