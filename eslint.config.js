@@ -18,13 +18,21 @@ const pageImportRule = {
         { group: ['node:*'], message: 'Pages run in the browser: no Node modules.' },
         { group: ['@kestrava/*', '**/daemon/**'], message: 'Pages never reach the daemon directly.' },
         {
-          regex: '(^|/)shell/(?!bridges/channels(\\.ts)?$)',
-          message: 'Pages may import only the channel names from shell/bridges.',
+          regex: '(^|/)shell/(?!bridges/(channels(\\.ts)?|contract(/[\\w.-]+)?)$)',
+          message: 'Pages may import only the channel names and the contract from shell/bridges.',
         },
       ],
     },
   ],
 };
+
+// Globals of the other environment: a page has no Node, the main process and the daemon no DOM.
+const restrictGlobals = (names, message) => ({
+  'no-restricted-globals': ['error', ...names.map((name) => ({ name, message }))],
+});
+const NODE_ONLY_GLOBALS = Object.keys(globals.node).filter((name) => !(name in globals.browser));
+const BROWSER_ONLY_GLOBALS = Object.keys(globals.browser).filter((name) => !(name in globals.node));
+const NODE_FOLDERS = ['shell/main', 'shell/daemon-launcher', 'shell/server-launcher', 'shell/runtime', 'daemon'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench/results/**', '**/*.d.ts'] },
@@ -36,7 +44,7 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -52,7 +60,23 @@ export default tseslint.config(
   },
   {
     files: PAGE_FOLDERS.flatMap((folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`]),
+    languageOptions: { globals: { ...globals.browser } },
+    rules: restrictGlobals(NODE_ONLY_GLOBALS, 'Pages run in the browser: no Node globals.'),
+  },
+  {
+    files: PAGE_FOLDERS.flatMap((folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`]),
     ignores: ['**/*.test.ts'],
     rules: pageImportRule,
+  },
+  {
+    files: NODE_FOLDERS.map((folder) => `${folder}/**/*.ts`),
+    // The init script runs in the page; its tests in a simulated one.
+    ignores: ['shell/runtime/chromium/init-script.ts', '**/*.dom.test.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: restrictGlobals(BROWSER_ONLY_GLOBALS, 'The main process and the daemon have no DOM.'),
+  },
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**', 'assets/**/*.mjs', '*.js', '*.ts', '**/*.dom.test.ts', 'shell/bridges/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

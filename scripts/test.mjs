@@ -54,7 +54,14 @@ try {
 // Screenshots are of this run's failures only.
 fs.rmSync(path.join(results, 'e2e'), { recursive: true, force: true });
 fs.mkdirSync(results, { recursive: true });
-single('type check', process.execPath, [path.join(ROOT, 'node_modules/vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']);
+// One type check per environment: pages with DOM types only, the main process and daemon with Node types only.
+for (const [name, project] of [
+  ['type check: pages', 'tsconfig.pages.json'],
+  ['type check: main process and daemon', 'tsconfig.node.json'],
+  ['type check: whole-app tests and benchmarks', 'tsconfig.tests.json'],
+]) {
+  single(name, process.execPath, [path.join(ROOT, 'node_modules/vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', project]);
+}
 single('lint', process.execPath, [path.join(ROOT, 'node_modules/eslint/bin/eslint.js'), '.']);
 counted('unit tests', [], path.join(results, 'unit.json'));
 counted('e2e tests', ['--config', 'e2e/vitest.config.ts'], path.join(results, 'e2e.json'));

@@ -1,97 +1,12 @@
 // Message names shared by the main process, the bridges and the pages.
 // One table per kind; a name serves one request and, where a notice carries
 // that request's answer, the notice too.
+import { VAULT_OPERATIONS, type VaultOperation } from './contract/vault.ts';
 
-/** The vault requests that the main process forwards to the daemon, by bridge operation. */
-export const DAEMON_REQUESTS = [
-  // sign-up
-  'signup',
-  'initiateMultipleDevice',
-  'verifyUser',
-  'setUnlockType',
-  // settings
-  'setSettings',
-  'exportAll',
-  'validatePinCode',
-  'getUserSettings',
-  'getUserSettingsV2',
-  'deleteAccount',
-  'realmSanity',
-  // authentication
-  'verifyPinReset',
-  'setUnlockCodeOnPinReset',
-  'canUseBiometricAuth',
-  'requestPinReset',
-  'getSessionInfo',
-  'login',
-  'loginUsingTouchID',
-  'logout',
-  // dashboard
-  'getDashboardData',
-  // folders
-  'bulkDeleteFolder',
-  'requestFolders',
-  'getCompanyUsersAndGroups',
-  'updateFolderSharingPermissions',
-  'createFolder',
-  'updateFolder',
-  'deleteFolder',
-  'getUsersAndRoles',
-  'getAllGroups',
-  // backups
-  'deleteBackup',
-  'getCloudBackups',
-  'getListOfBackupStatuses',
-  'requestRestoreCloudBackup',
-  'updateRequestStatus',
-  'onGetCloudBackupStatus',
-  'getLocalBackups',
-  'getMostRecentBackupFile',
-  'getBackups',
-  'createBackup',
-  'restoreBackupByIdentifier',
-  'restore',
-  // devices
-  'updateDeviceName',
-  'getDevices',
-  'masterInitiateDevice',
-  'masterContinueDevice',
-  'removeDevice',
-  'getPairReminderSettings',
-  'setPairReminderSettings',
-  // items
-  'getSecurityDashboardDataV2',
-  'getUserItemByUuidV2',
-  'getCreateFolderItemsV2',
-  'getGlobalSearchItemsV2',
-  'moveItemsToFolder',
-  'getItemsByType',
-  'getArchivedItemsByType',
-  'getAllPasswordsItemsV2',
-  'getSecurityDashboardData',
-  'getProfiles',
-  'recoverItem',
-  'bulkRecoverItems',
-  'archiveItem',
-  'bulkDeleteItems',
-  'createItem',
-  'updateItem',
-  // import
-  'openImport',
-  // connection
-  'toggleOfflineMode',
-  'downloadAppLogs',
-  'changeServerRegion',
-  'checkRemoteConnection',
-  // notifications
-  'archiveNotification',
-  'setLastReadNotifications',
-  'getLastReadNotifications',
-  // release channel
-  'getReleaseChannel',
-] as const;
+/** The vault requests that the main process forwards to the daemon, by bridge operation, in registration order. */
+export const DAEMON_REQUESTS = Object.freeze(Object.keys(VAULT_OPERATIONS)) as readonly VaultOperation[];
 
-export type DaemonRequest = (typeof DAEMON_REQUESTS)[number];
+export type DaemonRequest = VaultOperation;
 
 /** The channel of one forwarded vault request. */
 export function vaultChannel(operation: DaemonRequest): string {

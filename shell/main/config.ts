@@ -63,21 +63,7 @@ export const config: Config = createConfig(buildSettings);
 
 export const APP_VERSION = '3.3.55';
 
-export const PHASES = Object.freeze({
-  AUTHENTICATED: 1,
-  NEEDS_AUTHENTICATION: 2,
-  NEEDS_SET_UNLOCK: 3,
-  SIGNUP: 4,
-} as const);
-
-export const CORE_ITEM_TYPES = Object.freeze({
-  LOGIN: 1,
-  CREDIT_CARD: 11,
-  ID_CARD: 21,
-  IDENTITY: 31,
-  SECURE_NOTE: 41,
-  TWOFAS: 51,
-} as const);
+export { CORE_ITEM_TYPES, PHASES } from '../bridges/contract/constants.ts';
 
 export const AUTH_NOTIFICATION_EVENTS = Object.freeze({
   UNLOCK_FROM_BE: 'unlockFromBE',

@@ -10,6 +10,14 @@ export const BINDING_NAME = '__kestravaBridgeBinding';
 export const PAGE_RESOLVE = '__kestravaResolve';
 export const PAGE_DISPATCH = '__kestravaDispatch';
 
+/** The page globals the script touches, typed here: the main process has no DOM types. */
+interface PageScope {
+  top: unknown;
+  location: { origin: string };
+  document: { hasFocus(): boolean; visibilityState: string; addEventListener(type: string, listener: () => void): void };
+  addEventListener(type: string, listener: () => void): void;
+}
+
 function installBridge(
   table: BridgeTable | null,
   origin: string,
@@ -19,13 +27,15 @@ function installBridge(
   build: typeof buildBridge,
   subscriptions: typeof createSubscriptions,
 ): void {
+  // In a page, globalThis is the window.
   const scope = globalThis as unknown as Record<string, unknown>;
+  const page = globalThis as unknown as PageScope;
   const raw = scope[bindingName] as ((payload: string) => void) | undefined;
   delete scope[bindingName];
-  if (typeof raw !== 'function' || window.top !== window || location.origin !== origin) return;
+  if (typeof raw !== 'function' || page.top !== page || page.location.origin !== origin) return;
   const post = (message: unknown) => raw(JSON.stringify(message));
   const hidden = (name: string, value: unknown) =>
-    Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+    Object.defineProperty(page, name, { value, enumerable: false, writable: false, configurable: false });
 
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
@@ -70,14 +80,14 @@ function installBridge(
   // Focus flaps several times while a window is minimised; report where it settles.
   const reportFocus = () => {
     clearTimeout(focusTimer);
-    focusTimer = setTimeout(() => post({ t: 'focus', focused: document.hasFocus() }), 50);
+    focusTimer = setTimeout(() => post({ t: 'focus', focused: page.document.hasFocus() }), 50);
   };
-  addEventListener('focus', reportFocus);
-  addEventListener('blur', reportFocus);
+  page.addEventListener('focus', reportFocus);
+  page.addEventListener('blur', reportFocus);
   // A window focused before its document loaded gets no focus event; look again once it has.
-  addEventListener('load', reportFocus);
-  document.addEventListener('visibilitychange', () => post({ t: 'visibility', state: document.visibilityState }));
-  post({ t: 'ready', focused: document.hasFocus() });
+  page.addEventListener('load', reportFocus);
+  page.document.addEventListener('visibilitychange', () => post({ t: 'visibility', state: page.document.visibilityState }));
+  post({ t: 'ready', focused: page.document.hasFocus() });
 }
 
 export function initScriptFor(table: BridgeTable | undefined, origin: string): string {
