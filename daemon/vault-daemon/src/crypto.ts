@@ -1,5 +1,5 @@
 // Sealing of vault records and of the vault key.
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** scrypt cost as log2(N); 17 takes about 0.3 s on a current desktop. */
 export const DEFAULT_KDF_COST = 17;
@@ -47,6 +47,15 @@ export function kdf(secret: string, salt: Buffer, cost: number): Promise<Buffer>
 /** The key that wraps the vault key: the PIN's KDF output bound to this device's secret. */
 export function wrappingKey(pinKey: Buffer, deviceSecret: Buffer): Buffer {
   return Buffer.from(hkdfSync('sha256', pinKey, deviceSecret, 'kvlx vault key wrap', 32));
+}
+
+/** A key for integrity tags, bound to this device's secret and to what it tags; it does not depend on the PIN. */
+export function tagKey(deviceSecret: Buffer, purpose: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', deviceSecret, Buffer.alloc(0), `kvlx tag ${purpose}`, 32));
+}
+
+export function tag(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text, 'utf8').digest('base64');
 }
 
 export function sameBytes(a: Buffer, b: Buffer): boolean {

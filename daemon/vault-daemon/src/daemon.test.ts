@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { inspect } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmbeddedBackend, MAX_CODE_ATTEMPTS } from './backend.ts';
 import { StoreDamagedError, StoreInUseError, TolvaLib, startDaemon } from './index.ts';
 import { RecordDamagedError } from './store.ts';
-import { FIRST_LOCKOUT_MS, lockoutFor, MAX_LOCKOUT_MS, UNLOCK_CODE_KEY } from './service.ts';
-import { daemonOptions, freshAppDataDir, removeDir, signUpWithPin, startHarness, type Harness } from './test-support.ts';
+import { FIRST_LOCKOUT_MS, lockoutLength, MAX_LOCKOUT_MS, UNLOCK_CODE_KEY } from './service.ts';
+import { daemonOptions, fakeKeyChain, freshAppDataDir, removeDir, signUpWithPin, startHarness, type Harness } from './test-support.ts';
 
 const running: Harness[] = [];
 const dirs: string[] = [];
@@ -29,6 +30,37 @@ afterEach(async () => {
 });
 
 const PIN = '135790';
+/** Where biometric unlock can be used and the OS key chain seals the key store. */
+const WINDOWS = { platform: 'win32', keychain: fakeKeyChain() } as const;
+/** Reads and rewrites one meta entry of a stopped daemon's store. */
+function editMeta(dataDir: string, key: string, edit: (value: any) => unknown): { before: string; after: string } {
+  const db = new Database(join(dataDir, 'vault.db'));
+  try {
+    const before = (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string }).value;
+    const after = JSON.stringify(edit(JSON.parse(before)));
+    db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(after, key);
+    return { before, after };
+  } finally {
+    db.close();
+  }
+}
+
+function readMeta(dataDir: string, key: string): string | undefined {
+  const db = new Database(join(dataDir, 'vault.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  } finally {
+    db.close();
+  }
+}
+
+const flipByte = (base64: string) => {
+  const bytes = Buffer.from(base64, 'base64');
+  bytes[3] ^= 0x01;
+  return bytes.toString('base64');
+};
+
+const logText = (h: Harness) => readFileSync(join(h.daemon.dataDir, 'log', 'combined.log'), 'utf8');
 const clock = () => {
   const c = { t: 1_800_000_000_000, now: () => c.t };
   return c;
@@ -55,12 +87,14 @@ describe('phases', () => {
 
   it('mails the code to the outbox, readable only by the user, and never to the log', async () => {
     const h = await harness();
-    await h.call('signup', { emailAddress: 'ada@example.com' });
+    const { sessionToken } = await h.call('signup', { emailAddress: 'ada@example.com' });
     const code = h.lastMailedCode();
     const outbox = join(h.daemon.dataDir, 'outbox');
     expect(statSync(outbox).mode & 0o777).toBe(0o700);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(readFileSync(join(h.daemon.dataDir, 'log', 'combined.log'), 'utf8')).not.toContain(code);
+    await h.call('verifyUser', { ki: code, token: sessionToken });
+    // The log keeps its lines in order, so once the verification's line is in, so is all before it.
+    await vi.waitFor(() => expect(logText(h)).toContain('account verified'));
+    expect(logText(h)).not.toContain(code);
   });
 
   it.each([
@@ -138,7 +172,7 @@ describe('PIN', () => {
     [7, 4 * FIRST_LOCKOUT_MS],
     [40, MAX_LOCKOUT_MS],
   ])('%i failures in a row lock out for %i ms', (failures, ms) => {
-    expect(lockoutFor(failures, 1000)).toBe(ms ? 1000 + ms : 0);
+    expect(lockoutLength(failures)).toBe(ms);
   });
 
   it('counts wrong PINs, locks out after five, refuses the right PIN meanwhile, and resets on success', async () => {
@@ -209,20 +243,52 @@ describe('PIN', () => {
     await expect(h.call('setUnlockType', { newKi: '864200' })).resolves.toBeUndefined();
   });
 
-  it('keeps the unlock code in the sealed key store, where the host reads and hashes it', async () => {
-    const h = await harness();
+  it.each([
+    ['Windows with the OS key chain', WINDOWS, true],
+    ['Windows with only a key file', { platform: 'win32', keychain: null }, false],
+    ['Linux with the OS key chain', { platform: 'linux', keychain: fakeKeyChain() }, false],
+  ] as const)('on %s the unlock code is kept for the host: %s', async (_label, start, kept) => {
+    const h = await harness(undefined, start);
     await signUpWithPin(h, PIN);
     const lib = new TolvaLib(daemonOptions(h.appDataDir));
     await lib.init();
-    expect(await lib.keystorage.get(UNLOCK_CODE_KEY)).toBe(PIN);
+    // Nothing stored makes the host's hash request fail with its "Could not get pincode".
+    expect(await lib.keystorage.get(UNLOCK_CODE_KEY)).toBe(kept ? PIN : undefined);
+    expect(await h.call('canUseBiometricAuth')).toEqual({ canUnlockUsingBio: kept });
     const keystoreDir = join(h.daemon.dataDir, 'keystore');
     expect(statSync(keystoreDir).mode & 0o777).toBe(0o700);
     expect(statSync(join(keystoreDir, 'entries.sealed')).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(keystoreDir, 'entries.sealed'), 'utf8')).not.toContain(PIN);
-    expect(h.daemon.keyStore.protection).toBe('file');
     const hash = await lib.encryption.hashWithSalt(PIN);
     expect(hash).toBe(await lib.encryption.hashWithSalt(PIN));
     expect(hash).not.toBe(await lib.encryption.hashWithSalt('000000'));
+  });
+
+  it('removes an unlock code an older version kept where only the key file guards it', async () => {
+    const h = await harness(undefined, { platform: 'win32', keychain: null });
+    await signUpWithPin(h, PIN);
+    await h.daemon.keyStore.set(UNLOCK_CODE_KEY, PIN);
+    await stop(h);
+    const again = await harness(h.appDataDir, { platform: 'win32', keychain: null });
+    expect(await again.daemon.keyStore.get(UNLOCK_CODE_KEY)).toBeUndefined();
+    expect(readFileSync(join(again.daemon.dataDir, 'keystore', 'entries.sealed'), 'utf8')).not.toContain(PIN);
+  });
+
+  it('holds the unlock code nowhere in memory once locked, and still serves the hash request', async () => {
+    const h = await harness(undefined, WINDOWS);
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    expect(await h.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
+    await h.call('setUnlockType', { newKi: '246801' });
+    await h.call('deauthenticateClient', {});
+    for (const held of [h.daemon.service, h.daemon.keyStore]) {
+      const seen = inspect(held, { depth: 8, showHidden: true });
+      expect(seen).not.toContain(PIN);
+      expect(seen).not.toContain('246801');
+    }
+    const lib = new TolvaLib(daemonOptions(h.appDataDir));
+    const hash = await lib.encryption.hashWithSalt((await lib.keystorage.get(UNLOCK_CODE_KEY))!);
+    expect(await h.call('authenticateClient', { type: '2', hashedPincode: hash })).toMatchObject({ unlocked: true });
   });
 
   it.each([
@@ -230,13 +296,22 @@ describe('PIN', () => {
     ['no hash', async () => null, { unlocked: false, reason: 'cancel' }],
     ['another hash', async () => 'f'.repeat(64), { unlocked: false, reason: 'usePin' }],
   ])('a biometric unlock with %s', async (_label, hashOf, expected) => {
-    const h = await harness();
+    const h = await harness(undefined, WINDOWS);
     await signUpWithPin(h, PIN);
     await h.call('deauthenticateClient', {});
     const lib = new TolvaLib(daemonOptions(h.appDataDir));
     const answer = await h.call('authenticateClient', { type: '2', hashedPincode: await hashOf(lib) });
     expect(answer).toMatchObject(expected);
     expect(h.daemon.service.phase()).toBe(expected.unlocked ? 1 : 2);
+  });
+
+  it('a biometric unlock where no unlock code is kept asks for the PIN, even with the right hash', async () => {
+    const h = await harness(undefined, { platform: 'win32', keychain: null });
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    const hash = await new TolvaLib(daemonOptions(h.appDataDir)).encryption.hashWithSalt(PIN);
+    expect(await h.call('authenticateClient', { type: '2', hashedPincode: hash })).toEqual({ unlocked: false, reason: 'usePin' });
+    expect(h.daemon.service.phase()).toBe(2);
   });
 });
 
@@ -290,6 +365,44 @@ describe('restart', () => {
     expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
     expect(await second.call('getSessionInfo')).toEqual(session);
     expect((await second.call('getUserSettingsV2')).settings.lockTimeout).toBe(15);
+  });
+});
+
+describe('clock set back', () => {
+  it.each([
+    ['as this daemon stores it', undefined],
+    ['as an older daemon stored it, by its end only', (t: number) => ({ failures: 5, lockedUntil: t + FIRST_LOCKOUT_MS })],
+  ])('a lock-out stored %s never lasts longer than its length when the clock goes back a day', async (_label, older) => {
+    const c = clock();
+    const first = await harness(undefined, { now: c.now });
+    await signUpWithPin(first, PIN);
+    await first.call('deauthenticateClient', {});
+    for (let i = 0; i < 5; i++) await first.call('authenticateClient', { ki: '000000' });
+    await stop(first);
+    if (older) editMeta(first.daemon.dataDir, 'lockout', () => older(c.t));
+
+    c.t -= 24 * 60 * 60_000;
+    const second = await harness(first.appDataDir, { now: c.now });
+    const end = c.t + FIRST_LOCKOUT_MS;
+    expect(second.daemon.service.readyPayload().lockedUntill).toBe(end);
+    expect(await second.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: end });
+    c.t = end - 1;
+    expect(await second.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: end });
+    c.t = end;
+    expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true, lockedUntill: 0 });
+  });
+
+  it('a lock-out ends at its end while the clock runs on as usual', async () => {
+    const c = clock();
+    const h = await harness(undefined, { now: c.now });
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    for (let i = 0; i < 5; i++) await h.call('authenticateClient', { ki: '000000' });
+    const end = c.t + FIRST_LOCKOUT_MS;
+    c.t += 1000;
+    expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: end });
+    c.t = end;
+    expect(await h.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
   });
 });
 
@@ -355,6 +468,45 @@ describe('store faults', () => {
     expect(readFileSync(file).equals(garbage)).toBe(true);
   });
 
+  it.each([
+    ['the wrapped vault key', (pin: any) => ({ ...pin, wrapped: flipByte(pin.wrapped) })],
+    ["the wrapped key's nonce", (pin: any) => ({ ...pin, nonce: flipByte(pin.nonce) })],
+    ["the PIN key's salt", (pin: any) => ({ ...pin, salt: flipByte(pin.salt) })],
+    ['the KDF cost', (pin: any) => ({ ...pin, cost: 20 })],
+    ['the biometric hash', (pin: any) => ({ ...pin, bioHash: 'f'.repeat(pin.bioHash.length) })],
+  ])('answers damage of %s as damage: no failure counted, nothing overwritten', async (_label, damage) => {
+    const h = await harness(undefined, WINDOWS);
+    await signUpWithPin(h, PIN);
+    const lib = new TolvaLib(daemonOptions(h.appDataDir));
+    const hash = await lib.encryption.hashWithSalt(PIN);
+    await stop(h);
+    const { after } = editMeta(h.daemon.dataDir, 'pin', damage);
+
+    const again = await harness(h.appDataDir, WINDOWS);
+    const damaged = { code: 'store_damaged', message: expect.stringMatching(/damaged/) };
+    for (const ki of [PIN, '000000', PIN, PIN, PIN, PIN]) await expect(again.call('authenticateClient', { ki })).rejects.toMatchObject(damaged);
+    await expect(again.call('authenticateClient', { type: '2', hashedPincode: hash })).rejects.toMatchObject(damaged);
+    expect(again.daemon.service.readyPayload().lockedUntill).toBe(0);
+    expect(again.daemon.service.phase()).toBe(2);
+    await stop(again);
+    expect(readMeta(h.daemon.dataDir, 'pin')).toBe(after);
+    expect(JSON.parse(readMeta(h.daemon.dataDir, 'lockout')!)).toMatchObject({ failures: 0 });
+  });
+
+  it("reads an older store's PIN record without a tag, counting wrong PINs, and tags it at the first unlock", async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await stop(h);
+    editMeta(h.daemon.dataDir, 'pin', ({ tag: _tag, generation: _generation, ...older }) => older);
+    const again = await harness(h.appDataDir);
+    expect(await again.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false });
+    expect(await again.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
+    await stop(again);
+    expect(JSON.parse(readMeta(h.daemon.dataDir, 'pin')!).tag).toEqual(expect.any(String));
+    const third = await harness(h.appDataDir);
+    expect(await third.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
+  });
+
   it('refuses a second daemon on the same store', async () => {
     const h = await harness();
     await expect(startDaemon(daemonOptions(h.appDataDir), { keychain: null })).rejects.toThrow(StoreInUseError);
@@ -377,7 +529,7 @@ describe('unlock requests', () => {
   });
 
   it('offers biometric unlock only where the platform has it and the user allows it', async () => {
-    const h = await harness(undefined, { platform: 'win32' });
+    const h = await harness(undefined, WINDOWS);
     expect(await h.call('canUseBiometricAuth')).toEqual({ canUnlockUsingBio: false });
     await signUpWithPin(h, PIN);
     expect(await h.call('canUseBiometricAuth')).toEqual({ canUnlockUsingBio: true });

@@ -2,9 +2,12 @@
 // checked before use. A damaged file is reported and left exactly as it is.
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { DamageError } from './errors.ts';
 
-export class StoreDamagedError extends Error {
-  readonly code = 'store_damaged';
+export class StoreDamagedError extends DamageError {
+  constructor(message: string) {
+    super('store_damaged', message);
+  }
 }
 
 export class StoreInUseError extends Error {

@@ -20,3 +20,15 @@ export function invalidField(field: string, expected: string): ErrorRecord {
 export function isErrorAnswer(value: unknown): boolean {
   return typeof value === 'string' || (!!value && typeof value === 'object' && !(value instanceof Error) && 'code' in value);
 }
+
+export type DamageCode = 'store_damaged' | 'record_damaged' | 'keystore_damaged';
+
+/** A fault of a file the daemon keeps: answered as damage, never as a wrong entry, and the file is left as it is. */
+export class DamageError extends Error {
+  constructor(
+    readonly code: DamageCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -138,6 +138,7 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
       platform: start.platform,
       now: start.now,
     });
+    await service.prepare();
     const server = await DaemonServer.listen(
       resolved.endpoint,
       { handle: (op, arg, hasArg) => service.handle(op, arg, hasArg), greeting: () => ({ name: 'onAvailableEvents', payload: service.readyPayload() }) },

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { secretServiceKeyChain } from './keychain.ts';
 import { KeyStore, KeyStoreDamagedError } from './keystore.ts';
@@ -57,11 +58,25 @@ describe('key store', () => {
     await expect(KeyStore.open({ dir: join(dir, 'ks'), service: 'vlx', account: 't', keychain: secretServiceKeyChain('vlx', 't', tool) })).rejects.toThrow(KeyStoreDamagedError);
   });
 
+  it('changes several entries in one write and reads them from the sealed file at each use', async () => {
+    const dir = tempDir();
+    const store = await KeyStore.open({ dir, service: 'vlx', account: 't', keychain: null });
+    await store.update({ a: '1', b: '2', c: '3' });
+    await store.update({ a: undefined, b: 'second-b', d: '4' });
+    expect(await Promise.all(['a', 'b', 'c', 'd'].map((n) => store.get(n)))).toEqual([undefined, 'second-b', '3', '4']);
+    // Another opener writes; this one sees it, holding no copy of the entries.
+    const other = await KeyStore.open({ dir, service: 'vlx', account: 't', keychain: null });
+    await other.delete('c');
+    expect(await store.get('c')).toBeUndefined();
+    expect(inspect(store, { depth: 5, showHidden: true })).not.toContain('second-b');
+  });
+
   it('refuses entries that were altered on disk', async () => {
     const dir = tempDir();
     const store = await KeyStore.open({ dir, service: 'vlx', account: 't', keychain: null });
     await store.set('x', 'y');
     writeFileSync(join(dir, 'entries.sealed'), JSON.stringify({ nonce: Buffer.alloc(12).toString('base64'), body: Buffer.alloc(40).toString('base64') }));
     await expect(KeyStore.open({ dir, service: 'vlx', account: 't', keychain: null })).rejects.toThrow(/damaged/);
+    await expect(store.get('x')).rejects.toMatchObject({ code: 'keystore_damaged' });
   });
 });

@@ -1,10 +1,11 @@
-// The daemon's key store: a few named secrets (the device secret, the unlock
-// code, the install salt) in one sealed file. The sealing key lives in the OS
+// The daemon's key store: a few named secrets (the device secret, the install
+// salt and, where it may be kept, the unlock code) in one sealed file. The sealing key lives in the OS
 // key chain where one is reachable, otherwise in a file only the user can read.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
 import { open, randomKey, seal } from './crypto.ts';
+import { DamageError } from './errors.ts';
 import { writePrivateFileAtomic } from './files.ts';
 import { platformKeyChain, type KeyChain } from './keychain.ts';
 
@@ -18,17 +19,22 @@ export interface KeyStoreOptions {
   keychain?: KeyChain | null;
 }
 
-export class KeyStoreDamagedError extends Error {}
+export class KeyStoreDamagedError extends DamageError {
+  constructor(message: string) {
+    super('keystore_damaged', message);
+  }
+}
 
 const ENTRIES_AAD = 'kvlx keystore entries';
 
 export class KeyStore {
   private writes: Promise<void> = Promise.resolve();
 
+  // The entries are read from the sealed file at each use and never kept, so a
+  // secret such as the unlock code is in memory only while it is used.
   private constructor(
     private readonly file: string,
     private readonly key: Buffer,
-    private entries: Record<string, string>,
     readonly protection: KeyStoreProtection,
     readonly keychainName: string | undefined,
   ) {}
@@ -62,45 +68,50 @@ export class KeyStore {
         writePrivateFileAtomic(keyFile, key);
       }
     }
-    let entries: Record<string, string> = {};
-    if (existsSync(entriesFile)) {
-      try {
-        const stored = JSON.parse(readFileSync(entriesFile, 'utf8')) as { nonce: string; body: string };
-        const plain = open(key, { nonce: Buffer.from(stored.nonce, 'base64'), body: Buffer.from(stored.body, 'base64') }, ENTRIES_AAD);
-        entries = JSON.parse(plain.toString('utf8'));
-      } catch {
-        throw new KeyStoreDamagedError(`The key store ${entriesFile} is damaged or sealed with another key`);
-      }
-    }
-    return new KeyStore(entriesFile, key, entries, protection, protection === 'os-keychain' ? chain?.name : undefined);
+    const store = new KeyStore(entriesFile, key, protection, protection === 'os-keychain' ? chain?.name : undefined);
+    store.read();
+    return store;
   }
 
   async get(name: string): Promise<string | undefined> {
     await this.writes;
-    return Object.hasOwn(this.entries, name) ? this.entries[name] : undefined;
+    const entries = this.read();
+    return Object.hasOwn(entries, name) ? entries[name] : undefined;
   }
 
   set(name: string, value: string): Promise<void> {
-    return this.change((entries) => ({ ...entries, [name]: value }));
+    return this.update({ [name]: value });
   }
 
   delete(name: string): Promise<void> {
-    return this.change((entries) => {
-      const next = { ...entries };
-      delete next[name];
-      return next;
-    });
+    return this.update({ [name]: undefined });
   }
 
-  private change(edit: (entries: Record<string, string>) => Record<string, string>): Promise<void> {
+  /** Sets the entries given a text and removes those given undefined, in one write: all land or none. */
+  update(changes: Record<string, string | undefined>): Promise<void> {
     const run = this.writes.then(() => {
-      const next = edit(this.entries);
+      const next = this.read();
+      for (const [name, value] of Object.entries(changes)) {
+        if (value === undefined) delete next[name];
+        else next[name] = value;
+      }
       const sealed = seal(this.key, Buffer.from(JSON.stringify(next), 'utf8'), ENTRIES_AAD);
       writePrivateFileAtomic(this.file, JSON.stringify({ nonce: sealed.nonce.toString('base64'), body: sealed.body.toString('base64') }));
-      this.entries = next;
     });
     this.writes = run.catch(() => {});
     return run;
+  }
+
+  private read(): Record<string, string> {
+    if (!existsSync(this.file)) return {};
+    try {
+      const stored = JSON.parse(readFileSync(this.file, 'utf8')) as { nonce: string; body: string };
+      const plain = open(this.key, { nonce: Buffer.from(stored.nonce, 'base64'), body: Buffer.from(stored.body, 'base64') }, ENTRIES_AAD);
+      const entries = JSON.parse(plain.toString('utf8')) as Record<string, string>;
+      return Object.assign(Object.create(null) as Record<string, string>, entries);
+    } catch {
+      throw new KeyStoreDamagedError(`The key store ${this.file} is damaged or sealed with another key`);
+    }
   }
 }
 

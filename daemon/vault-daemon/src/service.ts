@@ -1,11 +1,11 @@
 // The daemon's operations and its phase: sign-up (4) → verified, no PIN (3)
-// → locked (2) ⇄ unlocked (1). The PIN's failure counter and lock-out end are
+// → locked (2) ⇄ unlocked (1). The PIN's failure counter and lock-out are
 // kept in the store, so a restart does not reset them.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { NOT_AVAILABLE, PHASES, REQUEST_OPERATIONS, type Phase } from '@kestrava/vlx-daemon-events/link';
 import type { Backend, VerifiedAccount } from './backend.ts';
-import { kdf, open, randomKey, sameBytes, seal, SealOpenError, wrappingKey } from './crypto.ts';
-import { failure, invalidField } from './errors.ts';
+import { kdf, open, randomKey, sameBytes, seal, SealOpenError, tag, tagKey, wrappingKey } from './crypto.ts';
+import { DamageError, failure, invalidField } from './errors.ts';
 import { hashWithSalt } from './hash.ts';
 import type { KeyStore } from './keystore.ts';
 import type { DaemonLog } from './log.ts';
@@ -14,6 +14,10 @@ import type { PlainRecord, VaultStore } from './store.ts';
 import { asRecord, EMAIL_PATTERN, flag, PIN_PATTERN, requiredText, text } from './validate.ts';
 
 export const UNLOCK_CODE_KEY = 'vlx_desktop_unlock_code';
+/** The PIN generation the stored unlock code belongs to. */
+export const UNLOCK_CODE_GENERATION_KEY = 'vlx_unlock_code_generation';
+/** The unlock code of a PIN change under way, with its generation. */
+export const NEXT_UNLOCK_CODE_KEY = 'vlx_unlock_code_next';
 export const DEVICE_SECRET_KEY = 'vlx_device_secret';
 export const MAX_PIN_ATTEMPTS = 5;
 export const FIRST_LOCKOUT_MS = 60_000;
@@ -39,14 +43,23 @@ interface PinMeta {
   cost: number;
   nonce: string;
   wrapped: string;
-  /** The salted hash a biometric unlock presents. */
+  /** The salted hash a biometric unlock presents; empty where no unlock code is kept. */
   bioHash: string;
+  /** Counts PIN changes; the key store's unlock code is valid for one generation. Absent in older stores (0). */
+  generation?: number;
+  /** Integrity tag of this record under a key from the device secret, so damage is told from a wrong PIN. Absent in older stores. */
+  tag?: string;
 }
 
 interface LockoutMeta {
   failures: number;
-  lockedUntil: number;
+  /** When the lock-out began and how long it lasts; older stores hold only its end, `lockedUntil`. */
+  lockedAt?: number;
+  lockMs?: number;
+  lockedUntil?: number;
 }
+
+const NO_LOCKOUT: LockoutMeta = { failures: 0, lockedAt: 0, lockMs: 0 };
 
 interface PendingNotification {
   requestId: string;
@@ -67,9 +80,15 @@ type Handler = (arg: unknown, hasArg: boolean) => Promise<unknown> | unknown;
 const WRAP_AAD = 'kvlx vault key';
 const KNOWN = new Set<string>(REQUEST_OPERATIONS);
 
-export function lockoutFor(failures: number, now: number): number {
+/** How long the lock-out after this many failures in a row lasts. */
+export function lockoutLength(failures: number): number {
   if (failures < MAX_PIN_ATTEMPTS) return 0;
-  return now + Math.min(FIRST_LOCKOUT_MS * 2 ** (failures - MAX_PIN_ATTEMPTS), MAX_LOCKOUT_MS);
+  return Math.min(FIRST_LOCKOUT_MS * 2 ** (failures - MAX_PIN_ATTEMPTS), MAX_LOCKOUT_MS);
+}
+
+function pinTag(pin: PinMeta, deviceSecret: Buffer): string {
+  const fields = [pin.generation ?? 0, pin.salt, pin.cost, pin.nonce, pin.wrapped, pin.bioHash];
+  return tag(tagKey(deviceSecret, 'pin record'), JSON.stringify(fields));
 }
 
 export class VaultService {
@@ -126,7 +145,18 @@ export class VaultService {
   async handle(op: string, arg: unknown, hasArg: boolean): Promise<unknown> {
     const handler = Object.hasOwn(this.handlers, op) ? this.handlers[op] : undefined;
     if (!handler) throw KNOWN.has(op) ? NOT_AVAILABLE : failure('unknown_operation', { message: `no operation ${op}` });
-    return handler(hasArg ? arg : undefined, hasArg);
+    try {
+      return await handler(hasArg ? arg : undefined, hasArg);
+    } catch (error) {
+      if (!(error instanceof DamageError)) throw error;
+      this.log.error(`${op}: ${error.message}`);
+      throw failure(error.code, { message: error.message });
+    }
+  }
+
+  /** Brings the key store's unlock code in step with the store; run before serving. */
+  async prepare(): Promise<void> {
+    await this.settleUnlockCode();
   }
 
   phase(): Phase {
@@ -137,13 +167,12 @@ export class VaultService {
 
   readyPayload(): DaemonReadyPayload {
     const phase = this.phase();
-    const lockedUntil = this.lockout().lockedUntil;
     return {
       activeLock: phase,
       phase,
       offline: false,
       id: this.store.getMeta<AccountMeta>('account')?.deviceUuid,
-      lockedUntill: lockedUntil > this.now() ? lockedUntil : 0,
+      lockedUntill: this.activeLockout(),
     };
   }
 
@@ -221,26 +250,33 @@ export class VaultService {
     }
     return this.serialPin(async () => {
       const vaultKey = this.vaultKey ?? randomKey();
+      const secret = await this.deviceSecret();
       const salt = randomBytes(16);
       const cost = this.options.kdfCost;
-      const kek = wrappingKey(await kdf(newKi, salt, cost), await this.deviceSecret());
+      const kek = wrappingKey(await kdf(newKi, salt, cost), secret);
       const wrapped = seal(kek, vaultKey, WRAP_AAD);
-      const bioHash = await hashWithSalt(this.keyStore, newKi, cost);
-      await this.keyStore.set(UNLOCK_CODE_KEY, newKi);
+      const keepCode = this.canKeepUnlockCode();
+      const generation = (this.store.getMeta<PinMeta>('pin')?.generation ?? 0) + 1;
       const pin: PinMeta = {
         salt: salt.toString('base64'),
         cost,
         nonce: wrapped.nonce.toString('base64'),
         wrapped: wrapped.body.toString('base64'),
-        bioHash,
+        bioHash: keepCode ? await hashWithSalt(this.keyStore, newKi, cost) : '',
+        generation,
       };
+      pin.tag = pinTag(pin, secret);
+      // The new code waits beside the current one until the store's commit makes its generation current,
+      // so a stop at any point leaves the code of the PIN the store holds (see settleUnlockCode).
+      if (keepCode) await this.keyStore.set(NEXT_UNLOCK_CODE_KEY, JSON.stringify({ generation, code: newKi }));
       this.busy(() =>
         this.store.transaction(() => {
           this.store.setMeta('pin', pin);
-          this.store.setMeta('lockout', { failures: 0, lockedUntil: 0 } satisfies LockoutMeta);
+          this.store.setMeta('lockout', NO_LOCKOUT);
         }),
       );
       this.pendingPin = undefined;
+      await this.settleUnlockCode();
       const wasUnlocked = this.vaultKey !== undefined;
       if (!wasUnlocked) this.unlockWith(vaultKey);
       this.log.info(wasUnlocked ? 'PIN changed' : 'PIN set');
@@ -285,12 +321,12 @@ export class VaultService {
     if (!hash) return { unlocked: false, reason: 'cancel' };
     if (this.settings().blockBiometricAuth) return { unlocked: false, reason: 'usePin' };
     return this.serialPin(async () => {
-      const pin = this.store.getMeta<PinMeta>('pin')!;
       const lockedUntil = this.activeLockout();
       if (lockedUntil) return { unlocked: false, reason: 'usePin', lockedUntill: lockedUntil };
-      if (!sameBytes(Buffer.from(hash, 'utf8'), Buffer.from(pin.bioHash, 'utf8'))) return { unlocked: false, reason: 'usePin' };
-      const code = await this.keyStore.get(UNLOCK_CODE_KEY);
-      const vaultKey = code ? await this.unwrap(pin, code) : undefined;
+      const { pin, secret } = await this.intactPin();
+      if (!pin.bioHash || !sameBytes(Buffer.from(hash, 'utf8'), Buffer.from(pin.bioHash, 'utf8'))) return { unlocked: false, reason: 'usePin' };
+      const code = this.canKeepUnlockCode() ? await this.keyStore.get(UNLOCK_CODE_KEY) : undefined;
+      const vaultKey = code ? await this.unwrap(pin, code, secret) : undefined;
       if (!vaultKey) return { unlocked: false, reason: 'usePin' };
       if (this.phase() === PHASES.NEEDS_AUTHENTICATION) {
         this.unlockWith(vaultKey);
@@ -310,23 +346,36 @@ export class VaultService {
   private async checkPin(ki: string): Promise<{ ok: true; vaultKey: Buffer } | { ok: false; lockedUntil: number }> {
     const lockedUntil = this.activeLockout();
     if (lockedUntil) return { ok: false, lockedUntil };
-    const pin = this.store.getMeta<PinMeta>('pin')!;
-    const vaultKey = await this.unwrap(pin, ki);
+    const { pin, secret } = await this.intactPin();
+    const vaultKey = await this.unwrap(pin, ki, secret);
     if (vaultKey) {
       this.pinCheckedAt = this.now();
-      const lockout = this.lockout();
-      if (lockout.failures) this.busy(() => this.store.setMeta('lockout', { failures: 0, lockedUntil: 0 } satisfies LockoutMeta));
+      if (this.lockout().failures) this.busy(() => this.store.setMeta('lockout', NO_LOCKOUT));
+      // An older store's record gets its tag once the right PIN has shown the record intact.
+      if (pin.tag === undefined) this.busy(() => this.store.setMeta('pin', { ...pin, tag: pinTag(pin, secret) }));
       return { ok: true, vaultKey };
     }
     const failures = this.lockout().failures + 1;
-    const next: LockoutMeta = { failures, lockedUntil: lockoutFor(failures, this.now()) };
-    this.busy(() => this.store.setMeta('lockout', next));
+    const lockMs = lockoutLength(failures);
+    const now = this.now();
+    this.busy(() => this.store.setMeta('lockout', { failures, lockedAt: now, lockMs } satisfies LockoutMeta));
     this.log.info(`wrong PIN (${failures} in a row)`);
-    return { ok: false, lockedUntil: next.lockedUntil };
+    return { ok: false, lockedUntil: lockMs ? now + lockMs : 0 };
   }
 
-  private async unwrap(pin: PinMeta, ki: string): Promise<Buffer | undefined> {
-    const kek = wrappingKey(await kdf(ki, Buffer.from(pin.salt, 'base64'), pin.cost), await this.deviceSecret());
+  /** The PIN record, checked against its tag before any PIN is tried on it. */
+  private async intactPin(): Promise<{ pin: PinMeta; secret: Buffer }> {
+    const pin = this.store.getMeta<PinMeta>('pin')!;
+    const secret = await this.deviceSecret();
+    if (pin.tag !== undefined && (typeof pin.tag !== 'string' || !sameBytes(Buffer.from(pin.tag), Buffer.from(pinTag(pin, secret))))) {
+      throw new DamageError('store_damaged', 'The stored PIN record with the wrapped vault key is damaged; it was left untouched');
+    }
+    return { pin, secret };
+  }
+
+  /** The vault key, or undefined when the PIN is wrong (the record being intact, nothing else fails to open). */
+  private async unwrap(pin: PinMeta, ki: string, secret: Buffer): Promise<Buffer | undefined> {
+    const kek = wrappingKey(await kdf(ki, Buffer.from(pin.salt, 'base64'), pin.cost), secret);
     try {
       return open(kek, { nonce: Buffer.from(pin.nonce, 'base64'), body: Buffer.from(pin.wrapped, 'base64') }, WRAP_AAD);
     } catch (error) {
@@ -336,12 +385,48 @@ export class VaultService {
   }
 
   private lockout(): LockoutMeta {
-    return this.store.getMeta<LockoutMeta>('lockout') ?? { failures: 0, lockedUntil: 0 };
+    return this.store.getMeta<LockoutMeta>('lockout') ?? NO_LOCKOUT;
   }
 
+  /**
+   * The running lock-out's end, or 0. A clock set back before the lock-out began
+   * restarts it from now, so it never lasts longer than its own length.
+   */
   private activeLockout(): number {
-    const { lockedUntil } = this.lockout();
-    return lockedUntil > this.now() ? lockedUntil : 0;
+    const lockout = this.lockout();
+    const lockMs = lockout.lockMs ?? lockoutLength(lockout.failures);
+    if (!lockMs) return 0;
+    const lockedAt = lockout.lockedAt ?? (lockout.lockedUntil ?? 0) - lockMs;
+    const now = this.now();
+    if (now < lockedAt) {
+      this.store.setMeta('lockout', { failures: lockout.failures, lockedAt: now, lockMs } satisfies LockoutMeta);
+      return now + lockMs;
+    }
+    return lockedAt + lockMs > now ? lockedAt + lockMs : 0;
+  }
+
+  /**
+   * Keeps in the key store only the unlock code of the store's current PIN generation,
+   * and only where it may be kept: a change whose store commit landed takes its waiting
+   * code; one that did not land leaves the current code.
+   */
+  private async settleUnlockCode(): Promise<void> {
+    const [code, codeGeneration, next] = await Promise.all(
+      [UNLOCK_CODE_KEY, UNLOCK_CODE_GENERATION_KEY, NEXT_UNLOCK_CODE_KEY].map((name) => this.keyStore.get(name)),
+    );
+    const pin = this.store.getMeta<PinMeta>('pin');
+    const generation = pin?.generation ?? 0;
+    const changes: Record<string, string | undefined> = {};
+    if (next !== undefined) changes[NEXT_UNLOCK_CODE_KEY] = undefined;
+    const waiting = next === undefined ? undefined : (JSON.parse(next) as { generation: number; code: string });
+    if (pin && this.canKeepUnlockCode() && waiting?.generation === generation) {
+      changes[UNLOCK_CODE_KEY] = waiting.code;
+      changes[UNLOCK_CODE_GENERATION_KEY] = String(generation);
+    } else if (code !== undefined && (!pin || !this.canKeepUnlockCode() || Number(codeGeneration ?? 0) !== generation)) {
+      changes[UNLOCK_CODE_KEY] = undefined;
+      changes[UNLOCK_CODE_GENERATION_KEY] = undefined;
+    }
+    if (Object.keys(changes).length) await this.keyStore.update(changes);
   }
 
   private async deviceSecret(): Promise<Buffer> {
@@ -381,6 +466,7 @@ export class VaultService {
     if (this.phase() !== PHASES.AUTHENTICATED) return undefined;
     this.forgetKey();
     this.pinCheckedAt = 0;
+    this.pendingPin = undefined;
     this.log.info('vault locked');
     this.reportPhase();
     return undefined;
@@ -393,8 +479,16 @@ export class VaultService {
 
   // --- biometrics and unlock requests ----------------------------------------
 
+  /**
+   * The unlock code is kept only where biometric unlock can use it (Windows here) and the OS key chain
+   * seals the key store; a key file beside the store would guard it no better than the store itself.
+   */
+  private canKeepUnlockCode(): boolean {
+    return this.platform === 'win32' && this.keyStore.protection === 'os-keychain';
+  }
+
   private canUnlockUsingBio(): boolean {
-    return this.platform === 'win32' && !!this.store.getMeta<PinMeta>('pin') && !this.settings().blockBiometricAuth;
+    return this.canKeepUnlockCode() && !!this.store.getMeta<PinMeta>('pin') && !this.settings().blockBiometricAuth;
   }
 
   private reachedLockScreen(arg: unknown): unknown {

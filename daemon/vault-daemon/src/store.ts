@@ -1,7 +1,8 @@
 // The vault store: account and PIN state, user settings and the sealed records.
 import type Database from 'better-sqlite3';
-import { openDatabase } from './database.ts';
+import { openDatabase, StoreDamagedError } from './database.ts';
 import { open, seal, SealOpenError } from './crypto.ts';
+import { DamageError } from './errors.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -22,10 +23,9 @@ export interface PlainRecord {
   value: unknown;
 }
 
-export class RecordDamagedError extends Error {
-  readonly code = 'record_damaged';
+export class RecordDamagedError extends DamageError {
   constructor(readonly uuid: string) {
-    super(`The record ${uuid} failed its integrity check`);
+    super('record_damaged', `The record ${uuid} failed its integrity check`);
   }
 }
 
@@ -68,7 +68,12 @@ export class VaultStore {
 
   getMeta<T>(key: string): T | undefined {
     const row = this.statements.getMeta.get(key);
-    return row ? (JSON.parse(row.value) as T) : undefined;
+    if (!row) return undefined;
+    try {
+      return JSON.parse(row.value) as T;
+    } catch {
+      throw new StoreDamagedError(`The store's ${key} entry is damaged; it was left untouched`);
+    }
   }
 
   setMeta(key: string, value: unknown): void {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DaemonLinkClient } from '@kestrava/vlx-daemon-events';
 import { MIN_KDF_COST } from './crypto.ts';
+import type { KeyChain } from './keychain.ts';
 import { startDaemon, type DaemonInitOptions, type RunningDaemon, type StartOptions } from './index.ts';
 
 export function daemonOptions(appDataDir: string, overrides: Partial<DaemonInitOptions> = {}): DaemonInitOptions {
@@ -50,7 +51,7 @@ export interface Harness {
 export async function startHarness(appDataDir = freshAppDataDir(), start: StartOptions = {}, overrides: Partial<DaemonInitOptions> = {}): Promise<Harness> {
   const daemon = await startDaemon(daemonOptions(appDataDir, overrides), { keychain: null, ...start });
   const client = new DaemonLinkClient({ connectTimeoutMs: 2000 });
-  client.setEndpoint(daemon.endpoint);
+  client.setEndpoint(daemon.endpoint, daemon.linkSecret);
   const events: { name: string; payload: unknown }[] = [];
   for (const name of ['onAvailableEvents', 'onDaemonStatus', 'onLoading', 'onUnlockFromBE', 'onExchangeEncryptionKeyFailure', 'onSocketFileEncryptionKeyHandshakeCompleted'] as const) {
     client.subscribe(name, (payload) => events.push({ name, payload }));
@@ -86,4 +87,21 @@ export async function signUpWithPin(h: Harness, pin = '123456', email = 'user@ex
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * A stand-in OS key chain: the master key is kept in its blob beside the key store,
+ * masked with a fixed pad, so another process opens the same key store.
+ */
+export function fakeKeyChain(): KeyChain {
+  const pad = Buffer.alloc(32, 0x5a);
+  const mask = (b: Buffer) => Buffer.from(b.map((x, i) => x ^ pad[i % 32]));
+  return {
+    name: 'test-keychain',
+    async masterKey(fresh, existingBlob) {
+      if (existingBlob) return { key: mask(existingBlob), blob: existingBlob };
+      const key = fresh();
+      return { key, blob: mask(key) };
+    },
+  };
 }
