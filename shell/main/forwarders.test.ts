@@ -172,12 +172,22 @@ describe('the vault request forwarders', () => {
   });
 
   it.each([
-    ['createItem without a record', 'createItem', undefined],
-    ['updateItem without a record', 'updateItem', undefined],
-    ['updateItem without an item', 'updateItem', { permissions: [] }],
-  ])('rejects %s as a request, calling nothing', async (_name, operation, argument) => {
+    ['createItem without a record', 'createItem', undefined, 'argument'],
+    ['createItem with a text', 'createItem', 'item', 'argument'],
+    ['createItem with a list', 'createItem', [{ item: { itemType: 1 } }], 'argument'],
+    ['createItem without an item', 'createItem', { permissions: [] }, 'item'],
+    ['createItem with a null item', 'createItem', { item: null }, 'item'],
+    ['createItem with an item that is a number', 'createItem', { item: 41 }, 'item'],
+    ['updateItem without a record', 'updateItem', undefined, 'argument'],
+    ['updateItem with null', 'updateItem', null, 'argument'],
+    ['updateItem without an item', 'updateItem', { permissions: [] }, 'item'],
+    ['updateItem with an item that is a list', 'updateItem', { item: [{ itemType: 1 }] }, 'item'],
+  ])('answers %s with an error record, calling nothing', async (_name, operation, argument, field) => {
     const { ask, calls } = setUp();
-    await expect(ask(operation, argument)).rejects.toThrow();
+    const answer = (await ask(operation, argument)) as { error: { code: string; field: string; message: string }; data?: unknown };
+    expect(answer.error).toMatchObject({ code: 'invalid_params', field });
+    expect(answer.error.message).toEqual(expect.any(String));
+    expect(answer.data).toBeUndefined();
     expect(calls).toEqual([]);
   });
 

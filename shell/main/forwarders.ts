@@ -2,6 +2,7 @@
 // library call is answered as a DaemonResult, never as a failed request.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { vaultChannel, type DaemonRequest } from '../bridges/channels.ts';
+import { ITEM_CREATORS } from '../bridges/contract/vault.ts';
 import type { IpcMain } from '../runtime/index.ts';
 import { redeemHashToken } from './hash-tokens.ts';
 
@@ -28,17 +29,29 @@ export async function callDaemon(operation: LibraryOperation, argument?: unknown
 
 type Forwarder = (argument: unknown) => Promise<DaemonResult | undefined>;
 
+interface ItemRequest {
+  item: Record<string, unknown>;
+  permissions?: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The error answer of a request whose argument does not have the shape it needs; the library is not called. */
+export function invalidArgument(field: string, message: string): DaemonResult {
+  return { error: { code: 'invalid_params', error: 'invalid_params', field, message }, data: undefined };
+}
+
+/** The error answer when an item request holds no item record; undefined when its shape is right. */
+function malformedItemRequest(argument: unknown): DaemonResult | undefined {
+  if (!isRecord(argument)) return invalidArgument('argument', 'the request must be a record holding an item');
+  if (!isRecord(argument.item)) return invalidArgument('item', 'item must be a record');
+  return undefined;
+}
+
 /** Turns the token a page holds into the unlock-code hash it stands for (null when it stands for none). */
 export type HashTokenRedeemer = (token: unknown) => string | null;
-
-const ITEM_CREATORS: Readonly<Record<number, string>> = {
-  1: 'createAccount',
-  11: 'createCreditCard',
-  21: 'createIdCard',
-  31: 'createIdentity',
-  41: 'createNote',
-  51: 'createTwofa',
-};
 
 export class IPCHandlerRegistry {
   private static initialized = new WeakSet<IpcMain>();
@@ -69,14 +82,18 @@ export class IPCHandlerRegistry {
   }
 
   createItemByType(argument: unknown): Promise<DaemonResult> | undefined {
-    const { item, permissions } = argument as { item: { itemType: number }; permissions?: unknown };
-    const creator = ITEM_CREATORS[item.itemType];
+    const malformed = malformedItemRequest(argument);
+    if (malformed) return Promise.resolve(malformed);
+    const { item, permissions } = argument as ItemRequest;
+    const creator = ITEM_CREATORS[item.itemType as number];
     if (!creator) return undefined;
     return callDaemon(this.op(creator), { item, permissions });
   }
 
   updateItemWithPermissions(argument: unknown): Promise<DaemonResult> {
-    const { item, permissions } = argument as { item: { itemType: number; uuid: string }; permissions?: unknown };
+    const malformed = malformedItemRequest(argument);
+    if (malformed) return Promise.resolve(malformed);
+    const { item, permissions } = argument as ItemRequest;
     return callDaemon(this.op('editUserItem'), {
       typeCode: item.itemType,
       uuid: item.uuid,

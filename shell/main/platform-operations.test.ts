@@ -10,7 +10,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../bridges/chann
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../runtime/fake/index.ts';
 import { setRuntime } from '../runtime/index.ts';
-import { createFileAccess, nodeFileSystem } from './file-access.ts';
+import { createFileAccess } from './file-access.ts';
 import { fileLog } from './log.ts';
 import { RecordingMenuBuilder, setMenuBuilder } from './menus.ts';
 import {
@@ -73,7 +73,6 @@ function register(answers: Answers = {}, overrides: Partial<PlatformDeps> = {}):
   deps = {
     runtime: () => rt,
     library: lib.library,
-    files: createFileAccess({ ...nodeFileSystem(), appFolders: () => [userData] }),
     isLaunchOnStartupSet: () => loginItem,
     setLaunchOnStartup: vi.fn((flag: boolean) => {
       loginItem = flag;
@@ -286,20 +285,131 @@ describe('state changes of the main page', () => {
 });
 
 describe('dialogs and files', () => {
+  let backups: string;
   let backup: string;
   let outside: string;
 
   beforeEach(() => {
-    backup = path.join(userData, 'data', 'daemon', 'backups', 'b.kestrava');
-    fs.mkdirSync(path.dirname(backup), { recursive: true });
+    backups = path.join(dir, 'Backups');
+    backup = path.join(backups, 'b.kestrava');
+    fs.mkdirSync(backups);
     fs.writeFileSync(backup, 'backup bytes');
     outside = path.join(dir, 'elsewhere');
     fs.mkdirSync(outside);
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
   });
 
+  /** The main page mirrors the user's settings, the backup folder among them. */
+  const setBackupFolder = (folder: string) => rt.send(main, APP.SET_STATE, { key: 'backupPath', value: folder });
+
+  async function pick(filePaths: string[]): Promise<void> {
+    rt.dialog.source = { open: () => ({ canceled: false, filePaths }) };
+    await rt.invoke(main, APP.SHOW_OPEN_DIALOG, { properties: ['openFile', 'openDirectory'] });
+  }
+
+  async function pickSavePath(filePath: string): Promise<void> {
+    rt.dialog.source = { save: () => ({ canceled: false, filePath }) };
+    await rt.invoke(main, APP.SHOW_SAVE_DIALOG, {});
+  }
+
+  describe("the app's own files stay out of reach", () => {
+    // Everything the daemon keeps, the key store's files, the browser profile and the state file.
+    const PROTECTED = [
+      'data/daemon/vault.db',
+      'data/daemon/backend.db',
+      'data/daemon/outbox/0001-signup.txt',
+      'data/daemon/keystore/master.key',
+      'data/daemon/keystore/entries.sealed',
+      'data/daemon/log/combined.log',
+      'chromium/Default/Cookies',
+      'chromium/Default/Local Storage/leveldb/000003.log',
+      'state.json',
+    ];
+    type Way = 'never picked' | 'under a picked folder that holds the app folder' | 'picked itself';
+    type Spelling = 'as it is' | 'with ".." from a picked folder' | 'through a link in a picked folder' | 'reached through a linked app-data folder';
+    const WAYS: [Way, Spelling][] = [
+      ['never picked', 'as it is'],
+      ['under a picked folder that holds the app folder', 'as it is'],
+      ['under a picked folder that holds the app folder', 'with ".." from a picked folder'],
+      ['under a picked folder that holds the app folder', 'through a link in a picked folder'],
+      ['under a picked folder that holds the app folder', 'reached through a linked app-data folder'],
+      ['picked itself', 'as it is'],
+    ];
+
+    it.each(PROTECTED.flatMap((file) => WAYS.map(([way, spelling]) => [file, way, spelling] as const)))(
+      '%s, %s, spelled %s: not read, written, copied out or revealed',
+      async (file, way, spelling) => {
+        register();
+        const target = path.join(userData, file);
+        if (!fs.existsSync(target)) {
+          fs.mkdirSync(path.dirname(target), { recursive: true });
+          fs.writeFileSync(target, `protected ${file}`);
+        }
+        const before = fs.readFileSync(target);
+        const payload = path.join(outside, 'payload.bin');
+        fs.writeFileSync(payload, 'overwrite');
+        const copyTarget = path.join(outside, 'copy.bin');
+        await pick([payload]);
+        await pickSavePath(copyTarget);
+        if (way === 'under a picked folder that holds the app folder') await pick([dir]);
+        if (way === 'picked itself') await pick([target]);
+        // A backup folder set to the app-data folder does not open it either.
+        setBackupFolder(appData);
+
+        let spelled = target;
+        if (spelling === 'with ".." from a picked folder') spelled = `${outside}/../appData/Kestrava Password Manager/${file}`;
+        if (spelling === 'through a link in a picked folder') {
+          spelled = path.join(outside, 'innocent-link');
+          fs.symlinkSync(target, spelled);
+        }
+        if (spelling === 'reached through a linked app-data folder') {
+          fs.symlinkSync(appData, path.join(outside, 'linked-app-data'));
+          spelled = path.join(outside, 'linked-app-data', 'Kestrava Password Manager', file);
+        }
+
+        expect(await rt.invoke(main, APP.READ_FILE_SYNC, spelled)).toBeUndefined();
+        await rt.invoke(main, APP.WRITE_FILE_SYNC, { filePath: spelled, itemFilePath: payload });
+        await rt.invoke(main, APP.WRITE_FILE_SYNC, { filePath: copyTarget, itemFilePath: spelled });
+        await rt.invoke(main, APP.SHOW_ITEM_IN_FOLDER, { filePath: spelled });
+
+        expect(fs.readFileSync(target)).toEqual(before);
+        expect(fs.existsSync(copyTarget)).toBe(false);
+        expect(rt.shell.opened).toEqual([]);
+        for (const location of ['index - readFileSyncError: ', 'index - writeFileSyncError: ', 'index - showItemInFolderError: ']) {
+          expect(loggedAt(location)).toBe(true);
+        }
+      },
+    );
+
+    it('still serves, beside them, a picked file, the logs download and the backups', async () => {
+      register();
+      setBackupFolder(backups);
+      await pick([dir]);
+      const picked = path.join(outside, 'secret.txt');
+      const logs = path.join(outside, 'logs');
+      await pickSavePath(logs);
+      // The daemon's log download makes the saved path a folder.
+      fs.mkdirSync(logs);
+      fs.writeFileSync(path.join(logs, 'combined.log'), 'log');
+      const exported = path.join(outside, 'export.kestrava');
+      await pickSavePath(exported);
+
+      expect(await rt.invoke(main, APP.READ_FILE_SYNC, picked)).toBe(Buffer.from('secret').toString('base64'));
+      await rt.invoke(main, APP.SHOW_ITEM_IN_FOLDER, { filePath: `${logs}/combined.log` });
+      await rt.invoke(main, APP.WRITE_FILE_SYNC, { filePath: exported, itemFilePath: backup });
+      await rt.invoke(main, APP.SHOW_ITEM_IN_FOLDER, { filePath: backup });
+      expect(fs.readFileSync(exported, 'utf8')).toBe('backup bytes');
+      expect(rt.shell.opened).toEqual([
+        { kind: 'folder', target: path.join(logs, 'combined.log') },
+        { kind: 'folder', target: backup },
+      ]);
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+
   it('exports a backup to the saved path and refuses any path never picked', async () => {
     register();
+    setBackupFolder(backups);
     const target = path.join(outside, 'export.kestrava');
     rt.dialog.source = { save: () => ({ canceled: false, filePath: target }) };
     expect(await rt.invoke(main, APP.SHOW_SAVE_DIALOG, { title: 'Export Backup' })).toEqual({ canceled: false, filePath: target });
@@ -317,10 +427,13 @@ describe('dialogs and files', () => {
   it.each([
     ['the target inside the app folder, not picked', (t: string) => ({ filePath: path.join(userData, 'state.json'), itemFilePath: t })],
     ['the target reached with ".." from the picked one', (t: string) => ({ filePath: `${path.dirname(t)}/../x/../pwned`, itemFilePath: t })],
-    ['a source outside the app folder', (t: string) => ({ filePath: t, itemFilePath: path.join(outside, 'secret.txt') })],
-    ['a source reached with ".." out of the app folder', (t: string) => ({ filePath: t, itemFilePath: `${userData}/../../elsewhere/secret.txt` })],
+    ['a source outside the backups folder', (t: string) => ({ filePath: t, itemFilePath: path.join(outside, 'secret.txt') })],
+    ['a source reached with ".." out of the backups folder', (t: string) => ({ filePath: t, itemFilePath: `${backups}/../elsewhere/secret.txt` })],
+    ['a source in the backups folder that is no backup', (t: string) => ({ filePath: t, itemFilePath: path.join(backups, 'notes.txt') })],
   ])('refuses a copy with %s and writes nothing', async (_name, request) => {
     register();
+    setBackupFolder(backups);
+    fs.writeFileSync(path.join(backups, 'notes.txt'), 'not a backup');
     const picked = path.join(outside, 'picked.kestrava');
     rt.dialog.source = { save: () => ({ canceled: false, filePath: picked }) };
     await rt.invoke(main, APP.SHOW_SAVE_DIALOG, {});
@@ -335,11 +448,12 @@ describe('dialogs and files', () => {
   it.each([
     ['a file picked in the open dialog', 'picked', 'c2VjcmV0'],
     ['a file inside a folder picked in the open dialog', 'folder', 'c2VjcmV0'],
-    ['a backup inside the app folder', 'backup', Buffer.from('backup bytes').toString('base64')],
+    ['a backup in the backups folder', 'backup', Buffer.from('backup bytes').toString('base64')],
     ['a file never picked', 'none', undefined],
-    ['the app folder left with ".."', 'dotdot', undefined],
+    ['the backups folder left with ".."', 'dotdot', undefined],
   ])('reads %s', async (_name, how, expected) => {
     register();
+    setBackupFolder(backups);
     const secret = path.join(outside, 'secret.txt');
     const answer = {
       picked: { filePaths: [secret], properties: ['openFile'] },
@@ -350,9 +464,16 @@ describe('dialogs and files', () => {
       rt.focus(main);
       await rt.invoke(main, APP.SHOW_OPEN_DIALOG, { properties: answer.properties });
     }
-    const target = how === 'backup' ? backup : how === 'dotdot' ? `${userData}/../elsewhere/secret.txt` : secret;
+    const target = how === 'backup' ? backup : how === 'dotdot' ? `${backups}/../elsewhere/secret.txt` : secret;
     expect(await rt.invoke(main, APP.READ_FILE_SYNC, target)).toBe(expected);
     expect(loggedAt('index - readFileSyncError: ')).toBe(expected === undefined);
+  });
+
+  it('serves no backup before the main page has named the backups folder', async () => {
+    register();
+    expect(await rt.invoke(main, APP.READ_FILE_SYNC, backup)).toBeUndefined();
+    await rt.invoke(main, APP.SHOW_ITEM_IN_FOLDER, { filePath: backup });
+    expect(rt.shell.opened).toEqual([]);
   });
 
   it('remembers nothing from a cancelled dialog', async () => {
@@ -376,6 +497,7 @@ describe('dialogs and files', () => {
 
   it('reveals the logs written into a saved path, and nothing never picked', async () => {
     register();
+    setBackupFolder(backups);
     const saved = path.join(outside, 'logs');
     rt.dialog.source = { save: () => ({ canceled: false, filePath: saved }) };
     await rt.invoke(main, APP.SHOW_SAVE_DIALOG);
@@ -397,7 +519,14 @@ describe('dialogs and files', () => {
       {},
       {
         platform: 'win32',
-        files: createFileAccess({ path: path.win32, realpath: () => undefined, isDirectory: () => false, appFolders: () => [], caseInsensitive: true }),
+        files: createFileAccess({
+          path: path.win32,
+          realpath: () => undefined,
+          isDirectory: () => false,
+          protectedLocations: () => [],
+          namedFiles: () => [],
+          caseInsensitive: true,
+        }),
       },
     );
     rt.dialog.source = { save: () => ({ canceled: false, filePath: 'C:/Users/a/backup.kestrava' }) };

@@ -6,14 +6,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../bridges/channels.ts';
+import type { PhaseChangePayload, StateChangeRequest } from '../bridges/contract/constants.ts';
 import { getRuntime, type IpcMain, type OpenDialogOptions, type Runtime, type SaveDialogOptions } from '../runtime/index.ts';
 import { config, PHASES } from './config.ts';
 import { crashMailAddress, daemonLogPath, logExcerpt, type SessionInfoRecord } from './crash-mail.ts';
 import { startDaemonConnection } from './daemon.ts';
-import { createFileAccess, nodeFileSystem, writeFileAtomically, type FileAccess } from './file-access.ts';
+import { createFileAccess, nodeFileSystem, writeFileAtomically, type FileAccess, type NamedFiles } from './file-access.ts';
 import { isLaunchOnStartupSet, setLaunchOnStartup } from './login-item.ts';
-import { fileLog, fileLogger, logError, stackOf } from './log.ts';
+import { fileLog, logError, stackOf } from './log.ts';
 import { menus } from './menus.ts';
 import { shellState } from './shell-state.ts';
 import { appState, stateStore } from './state.ts';
@@ -34,17 +36,6 @@ export interface PlatformLibrary {
 export interface InteractiveNotificationPayload {
   notifications?: unknown;
   openPopup?: boolean;
-}
-
-export interface PhaseChangePayload {
-  phase: number;
-  isEditing?: boolean;
-}
-
-export interface StateChangeRequest {
-  key: string;
-  value: unknown;
-  persist?: boolean;
 }
 
 export interface PlatformDeps {
@@ -82,22 +73,34 @@ export const MAIN_PROCESS_FLAGS: ReadonlySet<string> = new Set([
 /** Keys that would reach the record's prototype instead of a field. */
 const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** The app's own folders: the user-data folder (state file, daemon data and backups) and the log folders. */
-export function appFolders(runtime: Runtime): string[] {
-  const userData = path.join(runtime.app.getPath('appData'), config.productName);
+/** Backup files carry this extension; only those are handed out from the backups folder. */
+export const BACKUP_EXTENSION = '.kestrava';
+
+/**
+ * What no page reaches, whatever it picked: the product folder (the state
+ * file, the daemon's folder with its stores, outbox and key store, the
+ * runtime's files) and the runtime's user-data folder (the browser profile).
+ */
+export function protectedLocations(runtime: Runtime): string[] {
+  const appDataDir = runtime.app.getPath('appData');
   return [
-    userData,
-    path.join(userData, 'data', 'daemon'),
-    runtime.app.getPath('logs'),
-    path.dirname(fileLogger.transports.file.getFile().path),
+    path.join(appDataDir, config.productName),
+    daemonDataDir({ appDataDir, productName: config.productName }),
+    runtime.app.getPath('userData'),
   ];
+}
+
+/** The backups folder of the user's settings, as the main page mirrors it into `appState`. */
+export function namedFiles(): NamedFiles[] {
+  const folder = appState.backupPath;
+  return typeof folder === 'string' && folder !== '' ? [{ folder, extension: BACKUP_EXTENSION }] : [];
 }
 
 function defaultDeps(): PlatformDeps {
   return {
     runtime: getRuntime,
     library: daemonLibrary as unknown as PlatformLibrary,
-    files: createFileAccess({ ...nodeFileSystem(), appFolders: () => appFolders(getRuntime()) }),
+    files: createFileAccess({ ...nodeFileSystem(), protectedLocations: () => protectedLocations(getRuntime()), namedFiles }),
     isLaunchOnStartupSet,
     setLaunchOnStartup,
     startDaemonConnection,
@@ -294,9 +297,9 @@ export function createPlatformOperations(deps: PlatformDeps) {
   function handleWriteFileSync(request: unknown): void {
     try {
       const { filePath, itemFilePath } = isRecord(request) ? request : {};
-      // The copy lands only where the user chose; it may come from the app's own folders (a backup).
+      // The copy lands only where the user chose; it may come from the backups folder.
       const target = files.require(filePath, 'picked');
-      const source = files.require(itemFilePath, 'pickedOrAppFolders');
+      const source = files.require(itemFilePath, 'pickedOrNamed');
       writeFileAtomically(target, fs.readFileSync(source));
     } catch (error) {
       logError('index - writeFileSyncError: ', error);
@@ -305,7 +308,7 @@ export function createPlatformOperations(deps: PlatformDeps) {
 
   function handleReadFileSync(filePath: unknown): string | undefined {
     try {
-      return fs.readFileSync(files.require(filePath, 'pickedOrAppFolders')).toString('base64');
+      return fs.readFileSync(files.require(filePath, 'pickedOrNamed')).toString('base64');
     } catch (error) {
       logError('index - readFileSyncError: ', error);
       return undefined;
@@ -317,7 +320,7 @@ export function createPlatformOperations(deps: PlatformDeps) {
       const filePath = isRecord(request) ? request.filePath : undefined;
       // The Windows file manager wants back-slashes; elsewhere "\" is a file-name character.
       const spelled = deps.platform === 'win32' && typeof filePath === 'string' ? filePath.replaceAll('/', '\\') : filePath;
-      deps.runtime().shell.showItemInFolder(files.require(spelled, 'pickedOrAppFolders'));
+      deps.runtime().shell.showItemInFolder(files.require(spelled, 'pickedOrNamed'));
     } catch (error) {
       logError('index - showItemInFolderError: ', error);
     }

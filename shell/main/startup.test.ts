@@ -126,6 +126,24 @@ describe('single instance', () => {
     expect(t.rt.relaunches).toEqual([]);
   });
 
+  it.each([
+    ['removes them once this instance holds the lock', {}, false],
+    ['leaves them when another instance holds it, as that one may be writing', { otherInstance: true }, true],
+  ])('temporary state files of a crashed write: %s', (_name, options, kept) => {
+    t.dispose();
+    t = lifecycle(options);
+    stateStore.setStateItem('phase', 2);
+    const folder = path.dirname(stateStore.path);
+    // What a crash between the write and the rename leaves, in the old and the current spelling.
+    const leftovers = ['.state.json.4242.tmp', '.state.json.4242.1700000000000.tmp', '.state.json.a1b2c3d4e5f6.tmp'];
+    for (const name of leftovers) fs.writeFileSync(path.join(folder, name), '{"phase":');
+    fs.writeFileSync(path.join(folder, 'state.json.notes.tmp'), 'not ours');
+    start();
+    const left = fs.readdirSync(folder).sort();
+    expect(left).toEqual([...(kept ? leftovers : []), 'state.json', 'state.json.notes.tmp'].sort());
+    expect(stateStore.getStateItem('phase')).toBe(2);
+  });
+
   it('activation with no window creates the windows again; with one it brings the main window forward', async () => {
     const { calls } = start();
     await t.rt.ready();

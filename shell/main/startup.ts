@@ -238,5 +238,11 @@ export function startMainProcess(steps: StartupSteps): StartOutcome {
     return 'refused';
   }
   holdsLock = true;
+  // Only the instance holding the lock: another one may be mid-write.
+  try {
+    stateStore.removeLeftoverTemporaryFiles();
+  } catch (error) {
+    fileLog.error(`removeLeftoverTemporaryFilesError - ${stackOf(error)}`);
+  }
   return 'running';
 }

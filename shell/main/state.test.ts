@@ -22,6 +22,34 @@ describe('StateStore', () => {
     expect(store.getStateItem('hasRun')).toBeUndefined();
   });
 
+  it.skipIf(process.platform === 'win32')('keeps the folder and the file the user\'s alone, also those an older run left open', () => {
+    const mode = (target: string) => fs.statSync(target).mode & 0o777;
+    const fresh = folder();
+    const store = new StateStore(fresh);
+    store.setStateItem('phase', 2);
+    expect([mode(fresh), mode(store.path)]).toEqual([0o700, 0o600]);
+
+    const old = folder();
+    fs.mkdirSync(old, { mode: 0o755 });
+    fs.chmodSync(old, 0o755);
+    fs.writeFileSync(path.join(old, 'state.json'), '{"phase":1}', { mode: 0o644 });
+    fs.chmodSync(path.join(old, 'state.json'), 0o644);
+    const reopened = new StateStore(old);
+    expect([mode(old), mode(reopened.path)]).toEqual([0o700, 0o600]);
+    expect(reopened.getStateItem('phase')).toBe(1);
+  });
+
+  it('leaves no temporary file after a write, and removes those of crashed writes when asked', () => {
+    const dir = folder();
+    const store = new StateStore(dir);
+    store.setStateItem('phase', 1);
+    expect(fs.readdirSync(dir)).toEqual(['state.json']);
+    fs.writeFileSync(path.join(dir, '.state.json.99.tmp'), '{"ph');
+    store.removeLeftoverTemporaryFiles();
+    expect(fs.readdirSync(dir)).toEqual(['state.json']);
+    expect(store.getStateItem('phase')).toBe(1);
+  });
+
   it.each([
     ['an unparsable file', '{'],
     ['a JSON value that is not a record', '[1,2]'],

@@ -1,6 +1,6 @@
 // What the main process keeps across restarts (state.json) and while it runs (appState).
 import fs from 'node:fs';
-import path from 'node:path';
+import { ensurePrivateFolder, makeFilePrivate, removeLeftoverTemporaryFiles, writeFileAtomically } from './file-access.ts';
 
 export type StateRecord = Record<string, unknown>;
 
@@ -11,8 +11,11 @@ export class StateStore {
   constructor(folder: string) {
     this.path = `${folder}/state.json`;
     // One level only, as the application-data folder itself must exist.
-    if (!fs.existsSync(folder)) fs.mkdirSync(folder);
-    if (!fs.existsSync(this.path)) fs.writeFileSync(this.path, '');
+    if (!fs.existsSync(folder)) fs.mkdirSync(folder, { mode: 0o700 });
+    // The product folder holds the daemon's data too: the user's alone, also when an older run made it readable.
+    ensurePrivateFolder(folder);
+    if (!fs.existsSync(this.path)) fs.writeFileSync(this.path, '', { mode: 0o600 });
+    makeFilePrivate(this.path);
     this.reloadState();
   }
 
@@ -38,9 +41,12 @@ export class StateStore {
 
   /** Writes the whole state; a crash mid-write leaves the previous file, never a half one. */
   persistState(): void {
-    const temporary = path.join(path.dirname(this.path), `.state.json.${process.pid}.tmp`);
-    fs.writeFileSync(temporary, JSON.stringify(this.state));
-    fs.renameSync(temporary, this.path);
+    writeFileAtomically(this.path, JSON.stringify(this.state));
+  }
+
+  /** What crashes during `persistState` left behind; only the running instance that holds the lock may clear it. */
+  removeLeftoverTemporaryFiles(): void {
+    removeLeftoverTemporaryFiles(this.path);
   }
 }
 
