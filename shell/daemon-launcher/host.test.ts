@@ -21,6 +21,7 @@ interface FakeOptions {
 
 function fakePackage(options: FakeOptions = {}) {
   const constructed: unknown[] = [];
+  const started: unknown[][] = [];
   const pkg: DaemonPackage = {
     TolvaLib: class {
       constructor(opts: unknown) {
@@ -30,20 +31,21 @@ function fakePackage(options: FakeOptions = {}) {
       keystorage = { get: async (key: string) => (key === 'vlx_desktop_unlock_code' ? options.storedCode : undefined) };
       encryption = { hashWithSalt: async (text: string) => `hash(${text})` };
     } as unknown as DaemonPackage['TolvaLib'],
-    init: async () => {
+    init: async (...args: unknown[]) => {
+      started.push(args);
       if (options.initFails) throw options.initFails;
     },
   };
-  return { pkg, constructed };
+  return { pkg, constructed, started };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
 const options = { appDataDir: '/tmp/x', productName: 'P' };
 
 describe('daemon host', () => {
-  it('holds messages until the package has loaded, then starts the daemon and reports it runs', async () => {
+  it('holds messages until the package has loaded, then starts the daemon and reports it runs with the link secret', async () => {
     const { port, posted, send } = fakePort();
-    const { pkg, constructed } = fakePackage();
+    const { pkg, constructed, started } = fakePackage();
     let release!: (p: DaemonPackage) => void;
     const loaded = runDaemonHost(port, () => new Promise((r) => (release = r)));
     send({ event: DAEMON_HOST_EVENTS.START, options });
@@ -52,7 +54,23 @@ describe('daemon host', () => {
     await loaded;
     await settle();
     expect(constructed).toEqual([options]);
-    expect(posted).toEqual([{ event: DAEMON_HOST_EVENTS.RUNNING }]);
+    expect(posted).toEqual([{ event: DAEMON_HOST_EVENTS.RUNNING, linkSecret: expect.any(String) }]);
+    // The daemon gets the options unchanged and, beside them, the secret the main process is told.
+    expect(started).toEqual([[options, { linkSecret: posted[0].linkSecret }]]);
+  });
+
+  it('makes a new secret for every host', async () => {
+    const secrets = await Promise.all(
+      [1, 2].map(async () => {
+        const { port, posted, send } = fakePort();
+        await runDaemonHost(port, async () => fakePackage().pkg);
+        send({ event: DAEMON_HOST_EVENTS.START, options });
+        await settle();
+        return posted[0].linkSecret as string;
+      }),
+    );
+    expect(Buffer.from(secrets[0], 'base64url').length).toBeGreaterThanOrEqual(32);
+    expect(secrets[0]).not.toBe(secrets[1]);
   });
 
   it('reports a package that cannot load and answers nothing more', async () => {

@@ -1,11 +1,12 @@
 // The daemon host's message handling, apart from the process it runs in.
 import type { DaemonInitOptions, TolvaLib } from '@kestrava/vlx-desktop-daemon';
+import { createLinkSecret } from '@kestrava/vlx-daemon-events/link';
 import { DAEMON_HOST_EVENTS, failureFields } from './messages.ts';
 import type { ParentPort } from './parent-port.ts';
 
 export interface DaemonPackage {
   TolvaLib: new (options: DaemonInitOptions) => Pick<TolvaLib, 'init' | 'keystorage' | 'encryption'>;
-  init(options: DaemonInitOptions): Promise<void>;
+  init(options: DaemonInitOptions, link: { linkSecret: string }): Promise<void>;
 }
 
 export const UNLOCK_CODE_KEY = 'vlx_desktop_unlock_code';
@@ -23,8 +24,10 @@ export function runDaemonHost(port: ParentPort, load: () => Promise<DaemonPackag
     try {
       tolvaLib = new pkg!.TolvaLib(options);
       tolvaLib.init().catch(() => {});
-      await pkg!.init(options);
-      post({ event: DAEMON_HOST_EVENTS.RUNNING });
+      // The daemon serves only clients that prove this secret; only the main process gets it, over this port.
+      const linkSecret = createLinkSecret();
+      await pkg!.init(options, { linkSecret });
+      post({ event: DAEMON_HOST_EVENTS.RUNNING, linkSecret });
     } catch (error) {
       post({ event: DAEMON_HOST_EVENTS.FAILURE, ...failureFields('daemon import error on init event: ', error) });
     }

@@ -1,6 +1,7 @@
 // Messages between the main process and the daemon host, each a record whose
 // `event` names its kind. The hash request and its answers carry the request's
-// id, so a late or concurrent message is never taken for the hash.
+// id, so a late or concurrent message is never taken for the hash. The running
+// message carries the secret the daemon link must prove.
 import type { DaemonInitOptions } from '@kestrava/vlx-desktop-daemon';
 
 export const DAEMON_HOST_EVENTS = {
@@ -14,7 +15,7 @@ export const DAEMON_HOST_EVENTS = {
 
 export type DaemonHostMessage =
   | { event: typeof DAEMON_HOST_EVENTS.START; options: DaemonInitOptions }
-  | { event: typeof DAEMON_HOST_EVENTS.RUNNING }
+  | { event: typeof DAEMON_HOST_EVENTS.RUNNING; linkSecret: string }
   | { event: typeof DAEMON_HOST_EVENTS.FAILURE; error: string; message: string }
   | { event: typeof DAEMON_HOST_EVENTS.HASH_REQUEST; requestId: string }
   | { event: typeof DAEMON_HOST_EVENTS.HASH_ANSWER; requestId: string; hashedPincode: string }

@@ -80,17 +80,32 @@ function setup(environment = 'live', resolveProxy: (url: string) => Promise<stri
 }
 
 describe('startDaemonConnection', () => {
-  it('starts the host with the options and initialises the library once it runs', async () => {
+  it('starts the host with the options and, once it runs, hands the library its secret before init', async () => {
     const { runtime, connection, library, log } = setup();
     await connection.startDaemonConnection();
     const host = runtime.children[0];
     expect(host.modulePath).toBe('/host.ts');
     expect(host.received).toEqual([{ event: DAEMON_HOST_EVENTS.START, options: expect.objectContaining({ backendUrl: 'api.example.com', appDir: '/app', appDataDir: runtime.app.getPath('appData') }) }]);
-    expect(library.configureDaemonLink).toHaveBeenCalledWith(expect.objectContaining({ productName: 'Kestrava Password Manager' }));
     expect(library.init).not.toHaveBeenCalled();
-    host.reply({ event: DAEMON_HOST_EVENTS.RUNNING });
-    expect(library.init).toHaveBeenCalledTimes(1);
+    const order: string[] = [];
+    library.configureDaemonLink.mockImplementation(() => order.push('configure'));
+    library.init.mockImplementation(async () => void order.push('init'));
+    host.reply({ event: DAEMON_HOST_EVENTS.RUNNING, linkSecret: 'host-secret' });
+    expect(library.configureDaemonLink).toHaveBeenCalledWith({ appDataDir: runtime.app.getPath('appData'), productName: 'Kestrava Password Manager', linkSecret: 'host-secret' });
+    expect(order).toEqual(['configure', 'init']);
     expect(log.info).toHaveBeenCalledWith('Application initialized successfully');
+    expect(JSON.stringify(log.info.mock.calls)).not.toContain('host-secret');
+  });
+
+  it('logs the failed init of a running message that carries no secret', async () => {
+    const { runtime, connection, library, log } = setup();
+    library.init.mockImplementation(async () => {
+      throw new Error('the daemon link has no secret');
+    });
+    await connection.startDaemonConnection();
+    runtime.children[0].reply({ event: DAEMON_HOST_EVENTS.RUNNING });
+    expect(library.configureDaemonLink).toHaveBeenCalledWith(expect.objectContaining({ linkSecret: '' }));
+    await vi.waitFor(() => expect(log.error).toHaveBeenCalledWith(expect.stringMatching(/^daemonLibraryInitError: Error: the daemon link has no secret/)));
   });
 
   it('asks the resolver for the backend address and logs a detected proxy', async () => {
@@ -129,7 +144,7 @@ describe('startDaemonConnection', () => {
   });
 
   it.each([
-    [{ event: 'something-else' }],
+    [{ event: 'something-else', linkSecret: 's' }],
     [{ noEvent: true }],
     ['text'],
   ])('ignores the host message %j', async (message) => {
@@ -176,7 +191,7 @@ describe('requestHashedPincode', () => {
     const [a, b] = host.received.slice(1) as { event: string; requestId: string }[];
     expect(a.event).toBe(DAEMON_HOST_EVENTS.HASH_REQUEST);
     expect(a.requestId).not.toBe(b.requestId);
-    host.reply({ event: DAEMON_HOST_EVENTS.RUNNING }); // late message: not an answer
+    host.reply({ event: DAEMON_HOST_EVENTS.RUNNING, linkSecret: 's' }); // late message: not an answer
     host.reply({ event: DAEMON_HOST_EVENTS.HASH_ANSWER, requestId: b.requestId, hashedPincode: 'hash-b' });
     host.reply({ event: DAEMON_HOST_EVENTS.HASH_FAILURE, requestId: a.requestId, error: '"x"', message: 'm' });
     await expect(second).resolves.toMatchObject({ hashedPincode: 'hash-b' });

@@ -17,7 +17,7 @@ export type ConnectionOptions = Partial<DaemonInitOptions>;
 
 export interface DaemonLibrary {
   init(): Promise<void>;
-  configureDaemonLink(options: { appDataDir: string; productName: string }): void;
+  configureDaemonLink(options: { appDataDir: string; productName: string; linkSecret: string }): void;
 }
 
 export interface DaemonConnectionDeps {
@@ -107,10 +107,13 @@ export function createDaemonConnection(deps: DaemonConnectionDeps) {
     }
   }
 
-  function onHostMessage(message: unknown): void {
+  function onHostMessage(message: unknown, options: DaemonInitOptions): void {
     if (!message || typeof message !== 'object') return;
     const m = message as Partial<DaemonHostMessage> & Record<string, unknown>;
     if (m.event === DAEMON_HOST_EVENTS.RUNNING) {
+      // Without the host's secret the daemon serves nothing; init() then fails and is logged.
+      const linkSecret = typeof m.linkSecret === 'string' ? m.linkSecret : '';
+      library.configureDaemonLink({ appDataDir: options.appDataDir, productName: options.productName, linkSecret });
       library.init().catch((error) => log.error(`daemonLibraryInitError: ${failureText(error)}`));
       log.info('Application initialized successfully');
     } else if (m.event === DAEMON_HOST_EVENTS.FAILURE) {
@@ -150,8 +153,7 @@ export function createDaemonConnection(deps: DaemonConnectionDeps) {
         proxySettings,
         options,
       );
-      library.configureDaemonLink(daemonOptions);
-      host.on('message', onHostMessage);
+      host.on('message', (message: unknown) => onHostMessage(message, daemonOptions));
       host.on('exit', (code: number | null) => {
         if (latest === host) latest = undefined;
         if (stopped.has(host)) return;

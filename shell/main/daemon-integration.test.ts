@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
-import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
+import { createLinkSecret, daemonDataDir, daemonEndpoint } from '@kestrava/vlx-daemon-events/link';
 import { createFakeRuntime } from '../runtime/fake/index.ts';
 import type { UtilityProcess, UtilityProcessStatic } from '../runtime/index.ts';
 import { DAEMON_CHANNELS } from '../bridges/channels.ts';
@@ -71,6 +71,12 @@ describe('the daemon host and the event library together', () => {
     void daemonEvents.initiateKeyExchangeHandshake();
     await handshake;
 
+    // Another process of the user, without the secret the host handed over, is turned away.
+    const outsider = new daemonEvents.DaemonLinkClient({ connectTimeoutMs: 2000 });
+    outsider.setEndpoint(daemonEndpoint({ appDataDir: appData, productName: config.productName }), createLinkSecret());
+    await expect(outsider.init()).rejects.toThrow(/closed the link before it was proven/);
+    outsider.close();
+
     const signup = await daemonEvents.signup({ emailAddress: 'ada@example.com', recaptchaToken: 'captcha' });
     expect(signup).toMatchObject({ existing: false, status: true });
     const mail = readFileSync(join(dataDir, 'outbox', readdirSync(join(dataDir, 'outbox'))[0]), 'utf8');
@@ -100,7 +106,8 @@ describe('the daemon host and the event library together', () => {
     await resealed;
 
     expect(await daemonEvents.authenticateClient({ ki: '111111' })).toEqual({ unlocked: false });
-    expect(readFileSync(join(dataDir, 'log', 'combined.log'), 'utf8')).toContain('wrong PIN (1 in a row)');
+    // The daemon appends to its log after it answers: wait for the line, not for a fixed time.
+    await expect.poll(() => readFileSync(join(dataDir, 'log', 'combined.log'), 'utf8'), { timeout: 5000 }).toContain('wrong PIN (1 in a row)');
     const backToOne = waitFor(daemonEvents.onAvailableEvents, (p) => p.phase === 1);
     expect(await daemonEvents.authenticateClient({ ki: '246810' })).toMatchObject({ unlocked: true });
     await backToOne;

@@ -1,6 +1,8 @@
-// The main process's end of the daemon link: requests with ids, answered once
-// each, events fanned out to subscribers, and the sealed link once asked for.
+// The main process's end of the daemon link: the proof of the link secret on
+// connecting, requests with ids, answered once each, events fanned out to
+// subscribers, and the sealed link once asked for.
 import { connect } from 'node:net';
+import { LinkAuthError, LinkSession, linkKey } from './link/auth.ts';
 import { LinkPeer } from './link/peer.ts';
 import { createOffer, SealedLink, type KeyExchangeOffer } from './link/seal.ts';
 import type { EventName } from './link/surface.ts';
@@ -24,6 +26,7 @@ interface Pending {
 
 interface Connection {
   peer: LinkPeer;
+  session: LinkSession;
   /** Resolves when requests may be written: connected, and sealed once the exchange was asked for. */
   usable: Promise<void>;
   markUsable(): void;
@@ -36,6 +39,8 @@ export const LINK_ERRORS = {
   notReady: Object.freeze({ code: 'daemon_not_ready' }),
   unreachable: Object.freeze({ code: 'daemon_unreachable' }),
   timeout: Object.freeze({ code: 'timeout' }),
+  /** The argument cannot be sent (too deep, circular, a BigInt, too large). */
+  invalidArgument: Object.freeze({ code: 'invalid_argument' }),
 } as const;
 
 function deferred(): { promise: Promise<void>; resolve(): void; reject(error: unknown): void } {
@@ -51,6 +56,7 @@ function deferred(): { promise: Promise<void>; resolve(): void; reject(error: un
 
 export class DaemonLinkClient {
   private endpoint: string | undefined;
+  private secret: string | undefined;
   private connection: Connection | undefined;
   private connecting: Promise<Connection> | undefined;
   private nextId = 1;
@@ -65,8 +71,10 @@ export class DaemonLinkClient {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
   }
 
-  setEndpoint(endpoint: string): void {
+  /** Where the daemon listens and the secret its host handed over for it. */
+  setEndpoint(endpoint: string, secret: string): void {
     this.endpoint = endpoint;
+    this.secret = secret;
   }
 
   /** Connects (again) to the daemon; an earlier connection is closed first. */
@@ -105,15 +113,21 @@ export class DaemonLinkClient {
     await connection.usable.catch(() => Promise.reject(LINK_ERRORS.unreachable));
     if (connection.peer.isClosed) throw LINK_ERRORS.unreachable;
     const id = this.nextId++;
+    const hasArg = args.length > 0;
     return new Promise((resolve, reject) => {
+      try {
+        connection.peer.send(hasArg ? { t: 'req', id, op, arg: args[0], hasArg } : { t: 'req', id, op, hasArg });
+      } catch {
+        // Nothing went out, so no answer will come: fail now rather than at the time-out.
+        reject(LINK_ERRORS.invalidArgument);
+        return;
+      }
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(LINK_ERRORS.timeout);
       }, this.requestTimeoutMs);
       timer.unref();
       this.pending.set(id, { connection, resolve, reject, timer });
-      const hasArg = args.length > 0;
-      connection.peer.send(hasArg ? { t: 'req', id, op, arg: args[0], hasArg } : { t: 'req', id, op, hasArg });
     });
   }
 
@@ -133,10 +147,11 @@ export class DaemonLinkClient {
   private async open(): Promise<Connection> {
     const endpoint = this.endpoint;
     if (!endpoint) throw new Error('The daemon link has no endpoint; configure it before init()');
+    const key = linkKey(this.secret);
     const deadline = Date.now() + this.connectTimeoutMs;
     for (;;) {
       try {
-        const connection = await this.connectOnce(endpoint);
+        const connection = await this.connectOnce(endpoint, key);
         this.connection = connection;
         this.connecting = undefined;
         if (this.exchangeWanted) this.startExchange(connection);
@@ -151,7 +166,8 @@ export class DaemonLinkClient {
     }
   }
 
-  private connectOnce(endpoint: string): Promise<Connection> {
+  /** Connects and proves the link secret; resolves once the daemon has proved it too. */
+  private connectOnce(endpoint: string, key: Buffer): Promise<Connection> {
     return new Promise((resolve, reject) => {
       const socket = connect(endpoint);
       socket.setNoDelay?.(true);
@@ -159,18 +175,56 @@ export class DaemonLinkClient {
       socket.once('error', onError);
       socket.once('connect', () => {
         socket.off('error', onError);
+        let session: LinkSession | undefined;
+        let proven = false;
+        const fail = (reason: string) => {
+          reject(new LinkAuthError(reason));
+          connection.peer.close();
+        };
+        const timer = setTimeout(() => fail('the daemon did not prove the link in time'), this.connectTimeoutMs);
+        timer.unref();
+        // Until the daemon proved the secret nothing it sends is believed.
+        const prove = (message: LinkMessage) => {
+          if (message.t === 'hello' && !session) {
+            const answer = LinkSession.answer(key, message);
+            session = answer.session;
+            connection.peer.send(answer.message);
+          } else if (message.t === 'proven' && session) {
+            session.checkProven(message);
+            proven = true;
+            clearTimeout(timer);
+            connection.session = session;
+            resolve(connection);
+          } else {
+            throw new LinkAuthError(`${message.t} message before the link was proven`);
+          }
+        };
         const gate = deferred();
         const connection: Connection = {
           usable: gate.promise,
           markUsable: gate.resolve,
           failUsable: gate.reject,
+          session: undefined as unknown as LinkSession,
           peer: new LinkPeer(socket, {
-            onMessage: (message) => this.receive(connection, message),
-            onBrokenFrame: (reason) => this.emit('onExchangeEncryptionKeyFailure', { reason }),
-            onClose: () => this.lost(connection),
+            onMessage: (message) => {
+              if (proven) {
+                this.receive(connection, message);
+                return;
+              }
+              try {
+                prove(message);
+              } catch (error) {
+                fail((error as Error).message);
+              }
+            },
+            onBrokenFrame: (reason) => (proven ? this.emit('onExchangeEncryptionKeyFailure', { reason }) : fail(reason)),
+            onClose: () => {
+              clearTimeout(timer);
+              if (proven) this.lost(connection);
+              else reject(new LinkAuthError('the daemon closed the link before it was proven'));
+            },
           }),
         };
-        resolve(connection);
       });
     });
   }
@@ -183,7 +237,7 @@ export class DaemonLinkClient {
     connection.failUsable = gate.reject;
     const offer = createOffer();
     connection.offer = offer;
-    connection.peer.send({ t: 'kx', pub: offer.publicKey });
+    connection.peer.send({ t: 'kx', pub: offer.publicKey, mac: connection.session.exchangeMac('client', offer.publicKey) });
   }
 
   private receive(connection: Connection, message: LinkMessage): void {
@@ -206,7 +260,8 @@ export class DaemonLinkClient {
           return;
         }
         try {
-          connection.peer.useSealedLink(SealedLink.fromExchange('client', connection.offer, message.pub));
+          connection.session.checkExchange(message, 'server', connection.offer.publicKey, message.pub);
+          connection.peer.useSealedLink(SealedLink.fromExchange('client', connection.offer, message.pub, connection.session));
         } catch (error) {
           this.emit('onExchangeEncryptionKeyFailure', { reason: (error as Error).message });
           connection.peer.close();

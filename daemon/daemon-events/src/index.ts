@@ -14,9 +14,9 @@ export const codeMappings = Object.freeze({
   ANALYTICS: Object.freeze({ TOLVA_MINI_OPENED: 'tolva_mini_opened' }),
 });
 
-/** Points the library at the daemon that the host starts with these options. */
-export function configureDaemonLink(options: EndpointOptions | { endpoint: string }): void {
-  client.setEndpoint('endpoint' in options ? options.endpoint : daemonEndpoint(options));
+/** Points the library at the daemon that the host started with these options, and gives it the secret the host handed over. */
+export function configureDaemonLink(options: (EndpointOptions | { endpoint: string }) & { linkSecret: string }): void {
+  client.setEndpoint('endpoint' in options ? options.endpoint : daemonEndpoint(options), options.linkSecret);
 }
 
 /** Connects to the running daemon; it then reports its phase through `onAvailableEvents`. */

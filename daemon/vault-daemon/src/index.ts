@@ -1,7 +1,7 @@
 // The vault daemon package: the library object the host keeps, and the
 // package function that starts the daemon.
 import { join } from 'node:path';
-import { daemonDataDir, daemonEndpoint, ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { createLinkSecret, daemonDataDir, daemonEndpoint, ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
 import { EmbeddedBackend, type Backend } from './backend.ts';
 import { DEFAULT_KDF_COST, MIN_KDF_COST } from './crypto.ts';
 import { hashWithSalt } from './hash.ts';
@@ -109,6 +109,8 @@ export interface RunningDaemon {
   readonly dataDir: string;
   readonly service: VaultService;
   readonly keyStore: KeyStore;
+  /** The secret a client must prove to be served. */
+  readonly linkSecret: string;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,8 @@ export interface StartOptions {
   backend?: Backend;
   platform?: NodeJS.Platform;
   now?: () => number;
+  /** What clients must prove; a fresh one when absent. */
+  linkSecret?: string;
 }
 
 /** Opens the store and serves the link; resolves once it serves. */
@@ -139,10 +143,12 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
       now: start.now,
     });
     await service.prepare();
+    const linkSecret = start.linkSecret ?? createLinkSecret();
     const server = await DaemonServer.listen(
       resolved.endpoint,
       { handle: (op, arg, hasArg) => service.handle(op, arg, hasArg), greeting: () => ({ name: 'onAvailableEvents', payload: service.readyPayload() }) },
       log,
+      linkSecret,
     );
     link.server = server;
     log.info(`daemon serves (phase ${service.phase()})`);
@@ -152,6 +158,7 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
       dataDir: resolved.dataDir,
       service,
       keyStore,
+      linkSecret,
       async close() {
         await running.close();
         service.close();
@@ -168,10 +175,10 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
 
 let running: Promise<RunningDaemon> | undefined;
 
-/** Starts the daemon of this process; resolves once it serves, rejects on failure. */
-export async function init(options: DaemonInitOptions): Promise<void> {
+/** Starts the daemon of this process, serving clients that prove `link.linkSecret`; resolves once it serves, rejects on failure. */
+export async function init(options: DaemonInitOptions, link: { linkSecret?: string } = {}): Promise<void> {
   if (running) throw new Error('The daemon already runs in this process');
-  running = startDaemon(options);
+  running = startDaemon(options, { linkSecret: link.linkSecret });
   running.catch(() => (running = undefined));
   await running;
 }

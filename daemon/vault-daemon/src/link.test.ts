@@ -1,7 +1,21 @@
 // The link as the daemon serves it, driven from a raw socket.
-import { connect } from 'node:net';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createOffer, encodeFrame, LinkPeer, plainPayload, SealedLink, type LinkMessage } from '@kestrava/vlx-daemon-events/link';
+import { DaemonLinkClient, LINK_ERRORS } from '@kestrava/vlx-daemon-events';
+import {
+  createLinkSecret,
+  createOffer,
+  encodeFrame,
+  linkKey,
+  LinkPeer,
+  LinkSession,
+  plainPayload,
+  SealedLink,
+  type LinkMessage,
+} from '@kestrava/vlx-daemon-events/link';
 import { removeDir, startHarness, type Harness } from './test-support.ts';
 
 const started: Harness[] = [];
@@ -16,13 +30,18 @@ interface RawLink {
   peer: LinkPeer;
   received: LinkMessage[];
   written: Buffer[];
+  closed: Promise<void>;
   next(accept: (m: LinkMessage) => boolean): Promise<LinkMessage>;
+  /** Proves the link secret; resolves with the daemon's proof checked. */
+  prove(secret: string): Promise<void>;
   seal(): Promise<void>;
 }
 
+/** A client on a raw socket that does each step only when told. */
 async function rawLink(endpoint: string): Promise<RawLink> {
   const socket = connect(endpoint);
   await new Promise((r) => socket.once('connect', r));
+  const closed = new Promise<void>((r) => socket.once('close', () => r()));
   const received: LinkMessage[] = [];
   const waiting: { accept: (m: LinkMessage) => boolean; resolve: (m: LinkMessage) => void }[] = [];
   const written: Buffer[] = [];
@@ -31,12 +50,14 @@ async function rawLink(endpoint: string): Promise<RawLink> {
     written.push(Buffer.from(chunk));
     return write(chunk, ...rest);
   }) as typeof socket.write;
+  let session: LinkSession | undefined;
   let offer: ReturnType<typeof createOffer> | undefined;
   let sealedResolve: (() => void) | undefined;
   const peer: LinkPeer = new LinkPeer(socket, {
     onMessage(message) {
-      if (message.t === 'kx' && offer) {
-        peer.useSealedLink(SealedLink.fromExchange('client', offer, message.pub));
+      if (message.t === 'kx' && offer && session) {
+        session.checkExchange(message, 'server', offer.publicKey, message.pub);
+        peer.useSealedLink(SealedLink.fromExchange('client', offer, message.pub, session));
         sealedResolve?.();
         return;
       }
@@ -49,22 +70,40 @@ async function rawLink(endpoint: string): Promise<RawLink> {
     onBrokenFrame() {},
     onClose() {},
   });
+  const next = (accept: (m: LinkMessage) => boolean) => {
+    const found = received.find(accept);
+    return found ? Promise.resolve(found) : new Promise<LinkMessage>((resolve) => waiting.push({ accept, resolve }));
+  };
   return {
     peer,
     received,
     written,
-    next: (accept) => {
-      const found = received.find(accept);
-      return found ? Promise.resolve(found) : new Promise((resolve) => waiting.push({ accept, resolve }));
+    closed,
+    next,
+    async prove(secret) {
+      const hello = (await next((m) => m.t === 'hello')) as Extract<LinkMessage, { t: 'hello' }>;
+      const answer = LinkSession.answer(linkKey(secret), hello);
+      peer.send(answer.message);
+      answer.session.checkProven((await next((m) => m.t === 'proven')) as Extract<LinkMessage, { t: 'proven' }>);
+      session = answer.session;
     },
     seal: () =>
       new Promise<void>((resolve) => {
         offer = createOffer();
         sealedResolve = resolve;
-        peer.send({ t: 'kx', pub: offer.publicKey });
+        peer.send({ t: 'kx', pub: offer.publicKey, mac: session!.exchangeMac('client', offer.publicKey) });
       }),
   };
 }
+
+/** A raw client that has proven the daemon's secret. */
+async function provenLink(h: Harness): Promise<RawLink> {
+  const link = await rawLink(h.daemon.endpoint);
+  await link.prove(h.daemon.linkSecret);
+  return link;
+}
+
+const freshDir = () => mkdtempSync(join(tmpdir(), 'kvlx-relay-'));
 
 const isFailure = (m: LinkMessage) => m.t === 'evt' && m.name === 'onExchangeEncryptionKeyFailure';
 const answerTo = (id: number) => (m: LinkMessage) => m.t === 'res' && m.id === id;
@@ -76,15 +115,16 @@ async function daemon(): Promise<Harness> {
 }
 
 describe('daemon link', () => {
-  it('greets a new connection with the phase', async () => {
+  it('greets a proven connection with the phase', async () => {
     const h = await daemon();
-    const link = await rawLink(h.daemon.endpoint);
+    const link = await provenLink(h);
     expect(await link.next((m) => m.t === 'evt')).toEqual({ t: 'evt', name: 'onAvailableEvents', payload: { activeLock: 4, phase: 4, offline: false, lockedUntill: 0 } });
+    expect(link.received.map((m) => m.t)).toEqual(['hello', 'proven', 'evt']);
   });
 
   it('answers concurrent requests each once, under its own id', async () => {
     const h = await daemon();
-    const link = await rawLink(h.daemon.endpoint);
+    const link = await provenLink(h);
     await link.seal();
     const ops = ['getReleaseChannel', 'getSessionInfo', 'getItemsByType', 'canUseBiometricAuth'];
     for (let id = 1; id <= 40; id++) link.peer.send({ t: 'req', id, op: ops[id % ops.length], hasArg: false });
@@ -111,7 +151,7 @@ describe('daemon link', () => {
 
   it('seals every frame after the exchange', async () => {
     const h = await daemon();
-    const link = await rawLink(h.daemon.endpoint);
+    const link = await provenLink(h);
     await link.seal();
     link.written.length = 0;
     link.peer.send({ t: 'req', id: 7, op: 'getReleaseChannel', hasArg: false });
@@ -128,6 +168,10 @@ describe('daemon link', () => {
       await link.seal();
       link.peer.socket.write(encodeFrame(plainPayload({ t: 'req', id: 1, op: 'getReleaseChannel', hasArg: false })));
     }],
+    ['a second key exchange on the sealed link', async (link: RawLink) => {
+      await link.seal();
+      link.peer.send({ t: 'kx', pub: createOffer().publicKey, mac: 'AAAA' });
+    }],
     ['a replayed sealed frame', async (link: RawLink) => {
       await link.seal();
       link.written.length = 0;
@@ -137,7 +181,7 @@ describe('daemon link', () => {
     }],
   ])('drops %s, reports it, and goes on serving', async (_label, spoil) => {
     const h = await daemon();
-    const link = await rawLink(h.daemon.endpoint);
+    const link = await provenLink(h);
     await spoil(link);
     expect(await link.next(isFailure)).toMatchObject({ payload: { reason: expect.any(String) } });
     link.peer.send({ t: 'req', id: 99, op: 'getReleaseChannel', hasArg: false });
@@ -146,7 +190,7 @@ describe('daemon link', () => {
 
   it('never answers a replayed request a second time', async () => {
     const h = await daemon();
-    const link = await rawLink(h.daemon.endpoint);
+    const link = await provenLink(h);
     await link.seal();
     link.written.length = 0;
     link.peer.send({ t: 'req', id: 5, op: 'getSessionInfo', hasArg: false });
@@ -160,12 +204,93 @@ describe('daemon link', () => {
 
   it('closes only the connection that sends an impossible length', async () => {
     const h = await daemon();
-    const bad = await rawLink(h.daemon.endpoint);
+    const bad = await provenLink(h);
     const closed = new Promise((r) => bad.peer.socket.once('close', r));
     const head = Buffer.alloc(4);
     head.writeUInt32BE(0xffffffff);
     bad.peer.socket.write(head);
     await closed;
     expect(await h.call('getReleaseChannel')).toBe('public');
+  });
+});
+
+const refusals = (h: Harness) => readFileSync(join(h.daemon.dataDir, 'log', 'combined.log'), 'utf8').match(/refused a client without the link secret/g)?.length ?? 0;
+
+type Hello = Extract<LinkMessage, { t: 'hello' }>;
+
+describe('a client without the link secret', () => {
+  it.each<[string, (link: RawLink, hello: Hello) => void]>([
+    ['asks straight away', () => {}],
+    ['proves another secret', (link, hello) => link.peer.send(LinkSession.answer(linkKey(createLinkSecret()), hello).message)],
+    ['sends a proof with nothing behind it', (link) => link.peer.send({ t: 'prove', nonce: Buffer.alloc(32).toString('base64'), proof: '' })],
+    ['offers a key exchange first', (link) => link.peer.send({ t: 'kx', pub: createOffer().publicKey, mac: '' })],
+    ['sends garbage', (link) => link.peer.socket.write(encodeFrame(Buffer.from('\u0000{not json')))],
+  ])('that %s gets no answer and no push, and is closed and logged', async (_label, act) => {
+    const h = await daemon();
+    const link = await rawLink(h.daemon.endpoint);
+    const hello = (await link.next((m) => m.t === 'hello')) as Hello;
+    act(link, hello);
+    link.peer.send({ t: 'req', id: 1, op: 'getSessionInfo', hasArg: false });
+    await link.closed;
+    expect(link.received).toEqual([hello]);
+    expect(Object.keys(hello)).toEqual(['t', 'nonce']);
+    await expect.poll(() => refusals(h)).toBe(1);
+    expect(await h.call('getReleaseChannel')).toBe('public');
+  });
+
+  it('hears none of the events the daemon sends to proven clients while it waits', async () => {
+    const h = await daemon();
+    const silent = await rawLink(h.daemon.endpoint);
+    const hello = (await silent.next((m) => m.t === 'hello')) as Hello;
+    const { sessionToken } = await h.call('signup', { emailAddress: 'ada@example.com', recaptchaToken: 'token' });
+    await h.call('verifyUser', { ki: h.lastMailedCode(), token: sessionToken });
+    expect(h.events).toContainEqual({ name: 'onAvailableEvents', payload: expect.objectContaining({ phase: 3 }) });
+    // Whatever was written to it arrives before the close that a wrong proof brings.
+    silent.peer.send(LinkSession.answer(linkKey(createLinkSecret()), hello).message);
+    await silent.closed;
+    expect(silent.received).toEqual([hello]);
+  });
+});
+
+describe('a relay between the library and the daemon', () => {
+  it.each([
+    ['swaps its own key into the offer', 'to the daemon'],
+    ['answers the offer with its own key', 'to the client'],
+  ] as const)('that %s fails the key exchange', async (_label, side) => {
+    const h = await daemon();
+    const dir = freshDir();
+    const endpoint = join(dir, 'relay.sock');
+    // The proof passes through it unchanged, as any relay could do; the exchange is where it must fail.
+    const relay = createServer((fromClient) => {
+      const toDaemon: LinkPeer = new LinkPeer(connect(h.daemon.endpoint), { onMessage: (m) => toClient.send(m), onBrokenFrame() {}, onClose: () => toClient.close() });
+      const toClient: LinkPeer = new LinkPeer(fromClient, {
+        onMessage(m) {
+          if (m.t !== 'kx') return toDaemon.send(m);
+          const own = createOffer();
+          if (side === 'to the daemon') toDaemon.send({ ...m, pub: own.publicKey });
+          else toClient.send({ t: 'kx', pub: own.publicKey, mac: m.mac });
+        },
+        onBrokenFrame() {},
+        onClose: () => toDaemon.close(),
+      });
+    });
+    await new Promise<void>((r) => relay.listen(endpoint, r));
+    const client = new DaemonLinkClient({ connectTimeoutMs: 2000 });
+    const events: string[] = [];
+    const failures: unknown[] = [];
+    client.subscribe('onExchangeEncryptionKeyFailure', (p) => failures.push(p));
+    client.subscribe('onSocketFileEncryptionKeyHandshakeCompleted', () => events.push('completed'));
+    try {
+      client.setEndpoint(endpoint, h.daemon.linkSecret);
+      await client.init();
+      await expect(client.initiateKeyExchangeHandshake()).rejects.toEqual(LINK_ERRORS.unreachable);
+      await expect(client.request('getSessionInfo', [])).rejects.toEqual(LINK_ERRORS.notReady);
+      expect(failures).toEqual([{ reason: 'key exchange not bound to the link secret' }]);
+      expect(events).toEqual([]);
+    } finally {
+      client.close();
+      relay.close();
+      removeDir(dir);
+    }
   });
 });

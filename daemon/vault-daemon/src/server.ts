@@ -1,9 +1,19 @@
-// The daemon's end of the link: one LinkPeer per connection, requests answered
-// as they finish (each once, under its own id), events to every connection.
+// The daemon's end of the link: one LinkPeer per connection, which must prove
+// the link secret before it hears anything but the challenge; requests
+// answered as they finish (each once, under its own id), events to every
+// proven connection.
 import { existsSync, chmodSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { dirname } from 'node:path';
-import { createOffer, ensurePrivateDir, LinkPeer, SealedLink, type LinkMessage } from '@kestrava/vlx-daemon-events/link';
+import {
+  createOffer,
+  ensurePrivateDir,
+  linkKey,
+  LinkPeer,
+  LinkSession,
+  SealedLink,
+  type LinkMessage,
+} from '@kestrava/vlx-daemon-events/link';
 import { failure, isErrorAnswer } from './errors.ts';
 import type { DaemonLog } from './log.ts';
 
@@ -30,9 +40,12 @@ export class DaemonServer {
   private constructor(
     private readonly server: Server,
     readonly endpoint: string,
+    private readonly key: Buffer,
   ) {}
 
-  static async listen(endpoint: string, handler: RequestHandler, log: DaemonLog): Promise<DaemonServer> {
+  /** Serves the link to clients that hold `linkSecret`. */
+  static async listen(endpoint: string, handler: RequestHandler, log: DaemonLog, linkSecret: string): Promise<DaemonServer> {
+    const key = linkKey(linkSecret);
     const isPipe = endpoint.startsWith('\\\\');
     if (!isPipe) {
       ensurePrivateDir(dirname(endpoint));
@@ -42,7 +55,7 @@ export class DaemonServer {
       }
     }
     const server = createServer();
-    const daemon = new DaemonServer(server, endpoint);
+    const daemon = new DaemonServer(server, endpoint, key);
     server.on('connection', (socket) => daemon.accept(socket, handler, log));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -66,21 +79,50 @@ export class DaemonServer {
 
   private accept(socket: import('node:net').Socket, handler: RequestHandler, log: DaemonLog): void {
     socket.setNoDelay?.(true);
+    const hello = LinkSession.hello();
+    let session: LinkSession | undefined;
+    const refuse = (reason: string) => {
+      log.error(`refused a client without the link secret: ${reason}`);
+      peer.close();
+    };
     const report = (reason: string) => {
       log.error(`dropped a frame: ${reason}`);
       peer.send({ t: 'evt', name: 'onExchangeEncryptionKeyFailure', payload: { reason } });
     };
+    const prove = (message: LinkMessage) => {
+      if (message.t !== 'prove') throw new Error(`${message.t} message before the proof`);
+      session = LinkSession.check(this.key, hello.nonce, message);
+      peer.send(session.proven());
+      this.peers.add(peer);
+      const greeting = handler.greeting();
+      peer.send({ t: 'evt', name: greeting.name, payload: greeting.payload });
+    };
     const peer: LinkPeer = new LinkPeer(socket, {
-      onMessage: (message) => this.receive(peer, message, handler, log, report),
-      onBrokenFrame: report,
+      onMessage: (message) => {
+        if (session) {
+          this.receive(peer, session, message, handler, log, report);
+          return;
+        }
+        try {
+          prove(message);
+        } catch (error) {
+          refuse((error as Error).message);
+        }
+      },
+      onBrokenFrame: (reason) => (session ? report(reason) : refuse(reason)),
       onClose: () => this.peers.delete(peer),
     });
-    this.peers.add(peer);
-    const greeting = handler.greeting();
-    peer.send({ t: 'evt', name: greeting.name, payload: greeting.payload });
+    peer.send(hello.message);
   }
 
-  private receive(peer: LinkPeer, message: LinkMessage, handler: RequestHandler, log: DaemonLog, report: (reason: string) => void): void {
+  private receive(
+    peer: LinkPeer,
+    session: LinkSession,
+    message: LinkMessage,
+    handler: RequestHandler,
+    log: DaemonLog,
+    report: (reason: string) => void,
+  ): void {
     if (message.t === 'kx') {
       if (peer.isSealed) {
         report('key exchange on a sealed link');
@@ -89,12 +131,15 @@ export class DaemonServer {
       const offer = createOffer();
       let link: SealedLink;
       try {
-        link = SealedLink.fromExchange('server', offer, message.pub);
+        session.checkExchange(message, 'client', message.pub);
+        link = SealedLink.fromExchange('server', offer, message.pub, session);
       } catch (error) {
+        // The client waits for a sealed link that will not come: tell it, then let it go.
         report((error as Error).message);
+        peer.end();
         return;
       }
-      peer.sendPlain({ t: 'kx', pub: offer.publicKey });
+      peer.sendPlain({ t: 'kx', pub: offer.publicKey, mac: session.exchangeMac('server', message.pub, offer.publicKey) });
       peer.useSealedLink(link);
       return;
     }

@@ -1,3 +1,4 @@
+export * from './auth.ts';
 export * from './endpoint.ts';
 export * from './frames.ts';
 export * from './messages.ts';

@@ -19,13 +19,31 @@ export interface EventMessage {
   payload?: unknown;
 }
 
-/** The key-exchange offer and its answer, the only messages sent in the clear besides plain requests before it. */
+/** The key-exchange offer and its answer, sent in the clear; `mac` binds them to the link secret. */
 export interface KeyExchangeMessage {
   t: 'kx';
   pub: string;
+  mac: string;
 }
 
-export type LinkMessage = RequestMessage | ResponseMessage | EventMessage | KeyExchangeMessage;
+/** The daemon's challenge to a new connection, the client's proof and the daemon's own proof. */
+export interface HelloMessage {
+  t: 'hello';
+  nonce: string;
+}
+
+export interface ProveMessage {
+  t: 'prove';
+  nonce: string;
+  proof: string;
+}
+
+export interface ProvenMessage {
+  t: 'proven';
+  proof: string;
+}
+
+export type LinkMessage = RequestMessage | ResponseMessage | EventMessage | KeyExchangeMessage | HelloMessage | ProveMessage | ProvenMessage;
 
 export function isLinkMessage(value: unknown): value is LinkMessage {
   if (!value || typeof value !== 'object') return false;
@@ -38,7 +56,13 @@ export function isLinkMessage(value: unknown): value is LinkMessage {
     case 'evt':
       return typeof m.name === 'string';
     case 'kx':
-      return typeof m.pub === 'string';
+      return typeof m.pub === 'string' && typeof m.mac === 'string';
+    case 'hello':
+      return typeof m.nonce === 'string';
+    case 'prove':
+      return typeof m.nonce === 'string' && typeof m.proof === 'string';
+    case 'proven':
+      return typeof m.proof === 'string';
     default:
       return false;
   }

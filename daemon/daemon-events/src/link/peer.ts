@@ -43,21 +43,27 @@ export class LinkPeer {
     this.sealed = link;
   }
 
+  /** Throws, having written nothing, when the message cannot be encoded. */
   send(message: LinkMessage): void {
-    if (this.closed || this.socket.destroyed) return;
+    if (this.closed || this.socket.destroyed || this.socket.writableEnded) return;
     const plain = Buffer.from(JSON.stringify(message), 'utf8');
-    const payload = this.sealed ? this.sealed.seal(plain) : plainPayload(message);
+    const payload = this.sealed ? this.sealed.seal(plain) : Buffer.concat([Buffer.of(FRAME_PLAIN), plain]);
     this.socket.write(encodeFrame(payload));
   }
 
   /** Sends in the clear even on a sealed link; used only to answer the key exchange before switching. */
   sendPlain(message: LinkMessage): void {
-    if (this.closed || this.socket.destroyed) return;
+    if (this.closed || this.socket.destroyed || this.socket.writableEnded) return;
     this.socket.write(encodeFrame(plainPayload(message)));
   }
 
   close(): void {
     this.socket.destroy();
+  }
+
+  /** Closes once what was written has gone out; nothing more is read or sent. */
+  end(): void {
+    this.socket.end();
   }
 
   private receive(chunk: Buffer): void {
@@ -70,7 +76,11 @@ export class LinkPeer {
       this.close();
       return;
     }
-    for (const frame of frames) this.receiveFrame(frame);
+    for (const frame of frames) {
+      // Frames behind one that made us close are not ours to act on.
+      if (this.socket.destroyed || this.socket.writableEnded) return;
+      this.receiveFrame(frame);
+    }
   }
 
   private receiveFrame(frame: Buffer): void {

@@ -1,6 +1,6 @@
-// The sealed link: an X25519 exchange gives one AES-256-GCM key per direction;
-// every sealed frame carries a strictly rising counter, so a replayed, reordered
-// or altered frame fails to open.
+// The sealed link: an X25519 exchange, bound to the link secret, gives one
+// AES-256-GCM key per direction; every sealed frame carries a strictly rising
+// counter, so a replayed, reordered or altered frame fails to open.
 import {
   createCipheriv,
   createDecipheriv,
@@ -10,6 +10,7 @@ import {
   hkdfSync,
   type KeyObject,
 } from 'node:crypto';
+import type { LinkSession } from './auth.ts';
 import { FRAME_SEALED } from './frames.ts';
 
 export type LinkRole = 'client' | 'server';
@@ -41,8 +42,11 @@ export class SealedLink {
     private readonly receiveKey: Buffer,
   ) {}
 
-  /** Derives both directions' keys from our offer and the peer's public key. */
-  static fromExchange(role: LinkRole, own: KeyExchangeOffer, peerPublicKey: unknown): SealedLink {
+  /**
+   * Derives both directions' keys from our offer, the peer's public key and the
+   * proven session, whose secret and nonces go into the derivation.
+   */
+  static fromExchange(role: LinkRole, own: KeyExchangeOffer, peerPublicKey: unknown, session: LinkSession): SealedLink {
     if (typeof peerPublicKey !== 'string' || peerPublicKey.length > 200) throw new LinkSealError('malformed public key');
     let peer: KeyObject;
     try {
@@ -59,8 +63,10 @@ export class SealedLink {
     }
     if (shared.every((b) => b === 0)) throw new LinkSealError('key agreement failed');
     const [clientPub, serverPub] = role === 'client' ? [own.publicKey, peerPublicKey] : [peerPublicKey, own.publicKey];
-    const salt = Buffer.from(`${clientPub}|${serverPub}`);
-    const key = (info: string) => Buffer.from(hkdfSync('sha256', shared, salt, info, 32));
+    const { secret, transcript } = session.keyMaterial();
+    const salt = Buffer.concat([transcript, Buffer.from(`${clientPub}|${serverPub}`)]);
+    const material = Buffer.concat([shared, secret]);
+    const key = (info: string) => Buffer.from(hkdfSync('sha256', material, salt, info, 32));
     const c2s = key('kvlx link c2s');
     const s2c = key('kvlx link s2c');
     return role === 'client' ? new SealedLink(role, c2s, s2c) : new SealedLink(role, s2c, c2s);
