@@ -6,8 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 
-const PRODUCT = 'Kestrava Password Manager';
-
 /** RFC 6238 (HMAC-SHA-1, 6 digits, 30 s) written out by hand, for a base-32 secret. */
 function referenceCode(base32: string, timestamp: number): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -42,8 +40,12 @@ describe('platform operations in the running app', () => {
 
   it('copies a backup to the path picked in the save dialog and refuses a path never picked', async () => {
     try {
-      const backup = path.join(app.appData, PRODUCT, 'e2e-backup.kestrava');
+      // A backup in the backups folder of the user's settings, which the main page mirrors.
+      const backups = path.join(outside, 'Backups');
+      fs.mkdirSync(backups);
+      const backup = path.join(backups, 'e2e-backup.kestrava');
       fs.writeFileSync(backup, 'sealed backup bytes');
+      await main.evaluate((folder) => (window as any).API.setState({ key: 'backupPath', value: folder }), backups);
       const picked = path.join(outside, 'export.kestrava');
       const notPicked = path.join(outside, 'never-picked.kestrava');
 
