@@ -50,10 +50,15 @@ file.resolvePathFn = (variables) => {
   const folder = logFolder(variables.libraryDefaultDir);
   const target = path.join(folder, variables.fileName ?? file.fileName);
   if (folder !== preparedFolder) {
-    // Once per folder: the library makes missing folders readable by all, and older runs left 644 files.
-    ensurePrivateFolder(folder);
-    makeFilePrivate(target);
     preparedFolder = folder;
+    // Once per folder: the library makes missing folders readable by all, and older runs left 644 files.
+    // A folder that cannot be tightened still gets the log: losing it would hide the failure.
+    try {
+      ensurePrivateFolder(folder);
+      makeFilePrivate(target);
+    } catch (error) {
+      logError('log - ensurePrivateFolderError', error);
+    }
   }
   return target;
 };
