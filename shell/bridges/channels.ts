@@ -129,6 +129,7 @@ export const APP_CHANNELS = {
   UPDATE_PROGRESS_REQUEST: 'app:update-progress-request',
   READY_FOR_UPDATER: 'app:ready-for-updater',
   GET_POLICIES: 'app:get-policies',
+  PAGE_LOG: 'app:page-log',
 } as const;
 
 /** The authentication-notification window. */

@@ -14,6 +14,7 @@ import { config } from './config.ts';
 import { startDaemonConnection } from './daemon.ts';
 import { subscribeDaemonEvents } from './event-fan-out.ts';
 import { fileLog, logError, stackOf } from './log.ts';
+import { registerPageLog } from './page-log.ts';
 import { registerPlatformOperations } from './platform-operations.ts';
 import { handleQuitClose, isQuitting, markWhatsNewDue, registerQuitOperations, subscribeQuitEvents, type QuitEventLibrary } from './quit.ts';
 import { shellState } from './shell-state.ts';
@@ -315,6 +316,7 @@ function registerPageHandlers(ipcMain: IpcMain): void {
   pageHandlersOn.add(ipcMain);
   ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
   registerPlatformOperations();
+  registerPageLog(ipcMain);
   registerCaptchaOperations();
   registerQuitOperations();
   registerAuditHandler(ipcMain);

@@ -7,3 +7,4 @@ export * from './windows.ts';
 export * from './notices.ts';
 export * from './bridges.ts';
 export * from './fake-bridge.ts';
+export * from './audit-events.ts';

@@ -14,6 +14,12 @@ export interface SaveDialogResult {
   filePath?: string;
 }
 
+/** One line of a page's file log. */
+export interface PageLogRequest {
+  level: 'info' | 'error';
+  text: string;
+}
+
 const shared = {
   getHashedPinCode: request<void, undefined>(APP.GET_HASHED_PIN_CODE),
   generate2FAToken: request<string, string>(APP.GENERATE_2FA_TOKEN),
@@ -86,6 +92,7 @@ export const MAIN_DESKTOP_OPERATIONS = {
   requestSession: request<unknown, undefined>(DAEMON.REQUEST_SESSION),
   readyForUpdater: request<void, undefined>(APP.READY_FOR_UPDATER),
   getPolicies: request<void, Record<string, unknown>>(APP.GET_POLICIES),
+  log: request<PageLogRequest, undefined>(APP.PAGE_LOG),
 };
 
 /** `desktop` of the mini window. */
