@@ -1,6 +1,6 @@
 // The daemon host's message handling, apart from the process it runs in.
 import type { DaemonInitOptions, TolvaLib } from '@kestrava/vlx-desktop-daemon';
-import { createLinkSecret } from '@kestrava/vlx-daemon-events/link';
+import { createLinkSecret, UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
 import { DAEMON_HOST_EVENTS, failureFields } from './messages.ts';
 import type { ParentPort } from './parent-port.ts';
 
@@ -8,8 +8,6 @@ export interface DaemonPackage {
   TolvaLib: new (options: DaemonInitOptions) => Pick<TolvaLib, 'init' | 'keystorage' | 'encryption'>;
   init(options: DaemonInitOptions, link: { linkSecret: string }): Promise<void>;
 }
-
-export const UNLOCK_CODE_KEY = 'vlx_desktop_unlock_code';
 
 /** Runs the host on a port: loads the package, then answers messages in arrival order without one waiting for another. */
 export function runDaemonHost(port: ParentPort, load: () => Promise<DaemonPackage>): Promise<void> {

@@ -2,14 +2,21 @@ import { createServer, type Server } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  createLinkSecret,
+  encodeFrame,
+  EVENT_NAMES,
+  LinkAuthError,
+  linkKey,
+  LinkPeer,
+  LinkSession,
+  plainPayload,
+  REQUEST_OPERATIONS,
+  type LinkMessage,
+} from '@kestrava/daemon-link';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DaemonLinkClient, LINK_ERRORS } from './client.ts';
-import { createLinkSecret, LinkAuthError, linkKey, LinkSession } from './link/auth.ts';
-import { encodeFrame, plainPayload } from './link/frames.ts';
-import type { LinkMessage } from './link/messages.ts';
-import { LinkPeer } from './link/peer.ts';
 import * as library from './index.ts';
-import { EVENT_NAMES, REQUEST_OPERATIONS } from './link/surface.ts';
 
 const SECRET = createLinkSecret();
 

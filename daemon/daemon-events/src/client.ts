@@ -2,11 +2,17 @@
 // connecting, requests with ids, answered once each, events fanned out to
 // subscribers, and the sealed link once asked for.
 import { connect } from 'node:net';
-import { LinkAuthError, LinkSession, linkKey } from './link/auth.ts';
-import { LinkPeer } from './link/peer.ts';
-import { createOffer, SealedLink, type KeyExchangeOffer } from './link/seal.ts';
-import type { EventName } from './link/surface.ts';
-import type { LinkMessage } from './link/messages.ts';
+import {
+  createOffer,
+  LinkAuthError,
+  LinkPeer,
+  LinkSession,
+  linkKey,
+  SealedLink,
+  type EventName,
+  type KeyExchangeOffer,
+  type LinkMessage,
+} from '@kestrava/daemon-link';
 
 export type EventCallback = (payload?: unknown) => void;
 

@@ -1,11 +1,10 @@
 // The daemon event library: free functions, one argument or none, promise
 // results; `onX(callback)` subscriptions; `codeMappings`.
+import { daemonEndpoint, PHASES, type EndpointOptions, type EventName } from '@kestrava/daemon-link';
 import { DaemonLinkClient, type EventCallback } from './client.ts';
-import { daemonEndpoint, type EndpointOptions } from './link/endpoint.ts';
-import { PHASES, type EventName } from './link/surface.ts';
 
 export { DaemonLinkClient, LINK_ERRORS, type EventCallback } from './client.ts';
-export { PHASES, NOT_AVAILABLE, REQUEST_OPERATIONS, EVENT_NAMES } from './link/surface.ts';
+export { PHASES, NOT_AVAILABLE, REQUEST_OPERATIONS, EVENT_NAMES } from '@kestrava/daemon-link';
 
 const client = new DaemonLinkClient();
 

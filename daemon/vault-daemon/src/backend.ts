@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { ensurePrivateDir } from '@kestrava/daemon-link';
 import { openDatabase } from './database.ts';
 import { sameBytes } from './crypto.ts';
 import { failure } from './errors.ts';

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmbeddedBackend, MAX_CODE_ATTEMPTS } from './backend.ts';
 import { StoreDamagedError, StoreInUseError, TolvaLib, startDaemon } from './index.ts';
 import { RecordDamagedError } from './store.ts';
-import { FIRST_LOCKOUT_MS, lockoutLength, MAX_LOCKOUT_MS, UNLOCK_CODE_KEY } from './service.ts';
+import { UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
+import { FIRST_LOCKOUT_MS, lockoutLength, MAX_LOCKOUT_MS } from './service.ts';
 import { daemonOptions, fakeKeyChain, freshAppDataDir, removeDir, signUpWithPin, startHarness, type Harness } from './test-support.ts';
 
 const running: Harness[] = [];

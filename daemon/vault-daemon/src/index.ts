@@ -1,7 +1,7 @@
 // The vault daemon package: the library object the host keeps, and the
 // package function that starts the daemon.
 import { join } from 'node:path';
-import { createLinkSecret, daemonDataDir, daemonEndpoint, ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { createLinkSecret, daemonDataDir, daemonEndpoint, ensurePrivateDir } from '@kestrava/daemon-link';
 import { EmbeddedBackend, type Backend } from './backend.ts';
 import { DEFAULT_KDF_COST, MIN_KDF_COST } from './crypto.ts';
 import { hashWithSalt } from './hash.ts';
@@ -14,7 +14,7 @@ import { VaultStore } from './store.ts';
 
 export { StoreDamagedError, StoreInUseError } from './database.ts';
 export { KeyStoreDamagedError } from './keystore.ts';
-export type { DaemonReadyPayload } from './service.ts';
+export type { DaemonReadyPayload } from '@kestrava/daemon-link';
 
 export interface ProxySettingsRecord {
   hasProxy: boolean;

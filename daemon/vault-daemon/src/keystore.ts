@@ -3,7 +3,7 @@
 // key chain where one is reachable, otherwise in a file only the user can read.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { ensurePrivateDir } from '@kestrava/daemon-link';
 import { open, randomKey, seal } from './crypto.ts';
 import { DamageError } from './errors.ts';
 import { writePrivateFileAtomic } from './files.ts';

@@ -15,7 +15,7 @@ import {
   plainPayload,
   SealedLink,
   type LinkMessage,
-} from '@kestrava/vlx-daemon-events/link';
+} from '@kestrava/daemon-link';
 import { removeDir, startHarness, type Harness } from './test-support.ts';
 
 const started: Harness[] = [];

@@ -2,7 +2,7 @@
 // and failure texts go here, never codes, PINs or keys.
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ensurePrivateDir } from '@kestrava/vlx-daemon-events/link';
+import { ensurePrivateDir } from '@kestrava/daemon-link';
 
 export interface DaemonLog {
   info(text: string): void;

@@ -13,7 +13,7 @@ import {
   LinkSession,
   SealedLink,
   type LinkMessage,
-} from '@kestrava/vlx-daemon-events/link';
+} from '@kestrava/daemon-link';
 import { failure, isErrorAnswer } from './errors.ts';
 import type { DaemonLog } from './log.ts';
 

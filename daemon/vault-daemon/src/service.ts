@@ -2,7 +2,7 @@
 // → locked (2) ⇄ unlocked (1). The PIN's failure counter and lock-out are
 // kept in the store, so a restart does not reset them.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { NOT_AVAILABLE, PHASES, REQUEST_OPERATIONS, type Phase } from '@kestrava/vlx-daemon-events/link';
+import { NOT_AVAILABLE, PHASES, REQUEST_OPERATIONS, UNLOCK_CODE_KEY, type DaemonReadyPayload, type Phase } from '@kestrava/daemon-link';
 import type { Backend, VerifiedAccount } from './backend.ts';
 import { kdf, open, randomKey, sameBytes, seal, SealOpenError, tag, tagKey, wrappingKey } from './crypto.ts';
 import { DamageError, failure, invalidField } from './errors.ts';
@@ -13,7 +13,6 @@ import { settingValue, withDefaults, type UserSettings } from './settings.ts';
 import type { PlainRecord, VaultStore } from './store.ts';
 import { asRecord, EMAIL_PATTERN, flag, PIN_PATTERN, requiredText, text } from './validate.ts';
 
-export const UNLOCK_CODE_KEY = 'vlx_desktop_unlock_code';
 /** The PIN generation the stored unlock code belongs to. */
 export const UNLOCK_CODE_GENERATION_KEY = 'vlx_unlock_code_generation';
 /** The unlock code of a PIN change under way, with its generation. */
@@ -25,14 +24,6 @@ export const MAX_LOCKOUT_MS = 24 * 60 * 60_000;
 /** A PIN change while unlocked needs a PIN check this recent. */
 export const PIN_CHECK_VALID_MS = 10 * 60_000;
 const BIOMETRIC_TYPE = '2';
-
-export interface DaemonReadyPayload {
-  activeLock: Phase;
-  phase: Phase;
-  offline: boolean;
-  id?: string;
-  lockedUntill: number;
-}
 
 interface AccountMeta extends VerifiedAccount {
   verifiedAt: number;

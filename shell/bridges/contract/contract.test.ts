@@ -1,5 +1,5 @@
 import * as library from '@kestrava/vlx-daemon-events';
-import { PHASES as LINK_PHASES, REQUEST_OPERATIONS } from '@kestrava/vlx-daemon-events/link';
+import { PHASES as LINK_PHASES, REQUEST_OPERATIONS } from '@kestrava/daemon-link';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { buildBridge, createSubscriptions } from '../build.ts';
 import { APP_CHANNELS, AUTH_NOTIFICATION_CHANNELS, DAEMON_CHANNELS, DAEMON_REQUESTS } from '../channels.ts';

@@ -145,3 +145,12 @@ export type Phase = (typeof PHASES)[keyof typeof PHASES];
 
 /** The answer of an operation that exists but is not built yet. */
 export const NOT_AVAILABLE = Object.freeze({ code: 'not_available' });
+
+/** The daemon's phase report: the greeting of every connection and each `onAvailableEvents`. */
+export interface DaemonReadyPayload {
+  activeLock: Phase;
+  phase: Phase;
+  offline: boolean;
+  id?: string;
+  lockedUntill: number;
+}

@@ -93,7 +93,7 @@ describe('proof of the link secret', () => {
     const secret = createLinkSecret();
     const hello = LinkSession.hello();
     const attempt = () => {
-      const answer = LinkSession.answer(linkKey(clientSecret(secret)), hello.message);
+      const answer = LinkSession.answer(linkKey(clientSecret()), hello.message);
       LinkSession.check(linkKey(secret), hello.nonce, answer.message);
     };
     expect(attempt).toThrow(LinkAuthError);

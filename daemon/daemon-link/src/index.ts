@@ -1,6 +1,7 @@
 export * from './auth.ts';
 export * from './endpoint.ts';
 export * from './frames.ts';
+export * from './keystore-names.ts';
 export * from './messages.ts';
 export * from './peer.ts';
 export * from './seal.ts';
