@@ -82,6 +82,30 @@ describe('buildBridge', () => {
     expect(second).toEqual([1, 2, 3]);
   });
 
+  it('delivers a notice to every subscriber even when one of them throws, and reports the failure', () => {
+    const { transport, push } = fakeTransport();
+    const bridge = buildBridge(table, transport);
+    const receive = bridge.listener.receive as (name: string, cb: (p: unknown) => void) => () => void;
+    const got: unknown[] = [];
+    const failure = new Error('subscriber failed');
+    receive('notice', (p) => got.push(['before', p]));
+    receive('notice', () => {
+      throw failure;
+    });
+    receive('notice', (p) => got.push(['after', p]));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() => push('notice', 1)).not.toThrow();
+      expect(got).toEqual([
+        ['before', 1],
+        ['after', 1],
+      ]);
+      expect(error).toHaveBeenCalledWith(failure);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   it('freezes the page objects so a page cannot swap an operation', () => {
     const bridge = buildBridge(table, fakeTransport().transport);
     expect(Object.isFrozen(bridge.API)).toBe(true);

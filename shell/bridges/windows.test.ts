@@ -3,7 +3,6 @@ import { buildBridge, createSubscriptions } from './build.ts';
 import { DAEMON_REQUESTS, vaultChannel } from './channels.ts';
 import { channelsOf } from './table.ts';
 import {
-  ARGUMENT_FREE_REQUESTS,
   AUTH_NOTIFICATION_WINDOW_BRIDGE,
   MAIN_WINDOW_BRIDGE,
   MINI_WINDOW_BRIDGE,
@@ -35,12 +34,35 @@ describe('the window bridges', () => {
   });
 
   it('sends every vault request of the main window on its own channel, dropping the argument of the 18', async () => {
+    const argumentFree = [
+      'canUseBiometricAuth',
+      'requestPinReset',
+      'getSessionInfo',
+      'getProfiles',
+      'getMostRecentBackupFile',
+      'createBackup',
+      'getBackups',
+      'onGetCloudBackupStatus',
+      'getDevices',
+      'getPairReminderSettings',
+      'openImport',
+      'realmSanity',
+      'checkRemoteConnection',
+      'getUserSettings',
+      'getUserSettingsV2',
+      'deleteAccount',
+      'getLastReadNotifications',
+      'getReleaseChannel',
+    ];
     const { objects, sent } = pageObjects(MAIN_WINDOW_BRIDGE);
+    expect(DAEMON_REQUESTS).toHaveLength(73);
     for (const operation of DAEMON_REQUESTS) await (objects.API[operation] as (a: unknown) => Promise<unknown>)({ x: 1 });
-    const dropped = sent.filter(([, arg]) => arg === undefined).map(([channel]) => channel);
-    expect(ARGUMENT_FREE_REQUESTS).toHaveLength(18);
-    expect(dropped).toEqual(ARGUMENT_FREE_REQUESTS.map(vaultChannel).sort((a, b) => sent.findIndex(([c]) => c === a) - sent.findIndex(([c]) => c === b)));
     expect(sent.map(([channel]) => channel)).toEqual(DAEMON_REQUESTS.map(vaultChannel));
+    const dropped = sent.filter(([, arg]) => arg === undefined).map(([channel]) => channel);
+    const passed = sent.filter(([, arg]) => arg !== undefined);
+    expect(dropped.sort()).toEqual(argumentFree.map(vaultChannel).sort());
+    expect(passed).toHaveLength(73 - 18);
+    expect(passed.every(([, arg]) => JSON.stringify(arg) === '{"x":1}')).toBe(true);
   });
 
   it('lets the mini window reach the shared handlers but nothing of the main window beyond them', () => {

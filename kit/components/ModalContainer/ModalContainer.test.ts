@@ -70,8 +70,9 @@ describe('ModalContainer', () => {
     const w = mountContainer({ shouldCloseOnBlur });
     await openBox(w);
     await w.get(`.${overlayStyles.modalOverlay}`).trigger('click');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(w.emitted('close') ?? []).toHaveLength(count);
+    await vi.waitFor(() => expect(w.emitted('close') ?? []).toHaveLength(count), { timeout: 2000 });
+    // Closing takes the box away at once, so a box still drawn means nothing asked to close.
+    expect(w.find(BOX).exists()).toBe(!shouldCloseOnBlur);
   });
 
   it('a click inside the box or the Escape key never closes', async () => {

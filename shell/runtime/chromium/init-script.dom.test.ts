@@ -22,11 +22,31 @@ function runInPage(origin: string): string[] {
   return posted;
 }
 
+/** Runs the script as if this document were a frame inside another page. */
+function runInFrame(origin: string): string[] {
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'top');
+  Object.defineProperty(globalThis, 'top', { value: {}, configurable: true, writable: true });
+  try {
+    return runInPage(origin);
+  } finally {
+    if (own) Object.defineProperty(globalThis, 'top', own);
+    else delete scope.top;
+  }
+}
+
 describe('the page init script', () => {
-  it('refuses to install anything for a document of another origin, but still removes the binding', () => {
-    const posted = runInPage('http://127.0.0.1:1');
+  // These run first: what the script installs cannot be removed again.
+  it.each([
+    ['a top document of another origin', () => runInPage('http://127.0.0.1:1')],
+    ['a look-alike origin that starts with its own', () => runInPage(`${location.origin}0`)],
+    ['a frame of its own origin', () => runInFrame(location.origin)],
+  ])('installs nothing for %s, but still removes the binding', (_name, run) => {
+    const posted = run();
     expect(scope[BINDING_NAME]).toBeUndefined();
     expect(scope.desktop).toBeUndefined();
+    expect(scope.listener).toBeUndefined();
+    expect(scope[PAGE_RESOLVE]).toBeUndefined();
+    expect(scope[PAGE_DISPATCH]).toBeUndefined();
     expect(posted).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { allowedPageOrigin, isOwnOrigin, parseBackgroundColor, CdpWindowHandle, type ChromiumContext } from './window.ts';
-import { BINDING_NAME } from './init-script.ts';
+import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE } from './init-script.ts';
 import type { CdpConnection, CdpEvent } from './cdp.ts';
 import { ModelIpcMain } from '../model/ipc.ts';
 import { ModelBrowserWindow, type WindowHost } from '../model/window.ts';
@@ -30,6 +30,10 @@ describe('isOwnOrigin', () => {
     [`${SERVER}/captcha_window/index.html`, false],
     ['http://localhost:5000/index.html', false],
     ['https://127.0.0.1:5000/', false],
+    // Look-alikes that start with the allowed origin but name another host or port.
+    ['http://127.0.0.1:5000@other.example/index.html', false],
+    ['http://127.0.0.1:50000/index.html', false],
+    ['http://127.0.0.1:5000.other.example/', false],
     ['::nonsense', false],
   ])('%s → %s', (url, expected) => {
     expect(isOwnOrigin(url, CHILD)).toBe(expected);
@@ -52,11 +56,13 @@ describe('parseBackgroundColor', () => {
 });
 
 /** A protocol connection that answers what window creation asks and records every command. */
-function fakeCdp() {
+function fakeCdp(answer: (method: string, params: Record<string, unknown>) => unknown = () => undefined) {
   const commands: { method: string; params: Record<string, unknown> }[] = [];
   const cdp = {
     send: vi.fn(async (method: string, params: Record<string, unknown> = {}) => {
       commands.push({ method, params });
+      const given = answer(method, params);
+      if (given !== undefined) return given;
       if (method === 'Target.createTarget') return { targetId: 'T1' };
       if (method === 'Target.attachToTarget') return { sessionId: 'S1' };
       if (method === 'Browser.getWindowForTarget') return { windowId: 7 };
@@ -85,8 +91,8 @@ function windowOn(cdp: CdpConnection, ipc: ModelIpcMain, options: BrowserWindowC
   return { window, handle };
 }
 
-async function openWindow(options: BrowserWindowConstructorOptions) {
-  const { cdp, commands } = fakeCdp();
+async function openWindow(options: BrowserWindowConstructorOptions, answer?: Parameters<typeof fakeCdp>[0]) {
+  const { cdp, commands } = fakeCdp(answer);
   const ipc = new ModelIpcMain();
   const { window, handle } = windowOn(cdp, ipc, options);
   await vi.waitFor(() => expect(commands.some((c) => c.method === 'Browser.setWindowBounds')).toBe(true));
@@ -113,12 +119,14 @@ describe('a window whose page comes from another origin', () => {
     event('Runtime.executionContextCreated', { context: { id: 1, origin: SERVER, auxData: { frameId: 'T1', isDefault: true } } });
     event('Runtime.executionContextCreated', { context: { id: 2, origin: CHILD, auxData: { frameId: 'T1', isDefault: true } } });
     event('Runtime.executionContextCreated', { context: { id: 3, origin: CHILD, auxData: { frameId: 'F2', isDefault: true } } });
+    event('Runtime.executionContextCreated', { context: { id: 4, origin: `${CHILD}0`, auxData: { frameId: 'T1', isDefault: true } } });
     call(1);
     call(3);
+    call(4);
     call(2);
     await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
     expect(handler.mock.calls[0]).toHaveLength(2);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(3);
     warn.mockRestore();
   });
 
@@ -165,5 +173,158 @@ describe('background colour', () => {
   it('leaves an ordinary window alone', async () => {
     const { commands } = await openWindow({});
     expect(commands.some((c) => c.method === 'Emulation.setDefaultBackgroundColorOverride')).toBe(false);
+  });
+});
+
+/** Lets every command already under way finish: the fake connection answers within the same turn. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Runs the expressions the handle asked the page to evaluate against page-side helpers that record what they got. */
+function pageSide(commands: { method: string; params: Record<string, unknown> }[]) {
+  const notices: [string, unknown][] = [];
+  const answers: [number, boolean, unknown][] = [];
+  const page = {
+    [PAGE_DISPATCH]: (channel: string, json: string | undefined) => notices.push([channel, json === undefined ? undefined : JSON.parse(json)]),
+    [PAGE_RESOLVE]: (id: number, ok: boolean, value: unknown) => answers.push([id, ok, value]),
+  };
+  let seen = 0;
+  const run = () => {
+    for (const { method, params } of commands.slice(seen)) {
+      if (method === 'Runtime.evaluate') new Function('globalThis', `return ${params.expression as string}`)(page);
+    }
+    seen = commands.length;
+  };
+  return {
+    notices: () => (run(), notices),
+    answers: () => (run(), answers),
+  };
+}
+
+/** Binding calls from the window's own top-frame page in context `id`. */
+function ownPage(event: (method: string, params: Record<string, unknown>) => void, id: number) {
+  event('Runtime.executionContextCreated', { context: { id, origin: SERVER, auxData: { frameId: 'T1', isDefault: true } } });
+  return (message: object) =>
+    event('Runtime.bindingCalled', { name: BINDING_NAME, executionContextId: id, payload: JSON.stringify(message) });
+}
+
+describe('notices to a page', () => {
+  it('holds notices until the page says it is ready, then delivers them in order, and again after a reload', async () => {
+    const { handle, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const page = pageSide(commands);
+    handle.send('app:first', { n: 1 });
+    handle.send('app:second', undefined);
+    const post = ownPage(event, 1);
+    await settle();
+    expect(page.notices()).toEqual([]);
+
+    post({ t: 'ready', focused: false });
+    await vi.waitFor(() => expect(page.notices()).toHaveLength(2));
+    handle.send('app:third', 'now');
+    await vi.waitFor(() => expect(page.notices()).toHaveLength(3));
+    expect(page.notices()).toEqual([
+      ['app:first', { n: 1 }],
+      ['app:second', undefined],
+      ['app:third', 'now'],
+    ]);
+
+    // A reload drops the page's contexts: notices wait for the new page.
+    event('Runtime.executionContextsCleared', {});
+    handle.send('app:fourth', 4);
+    const again = ownPage(event, 2);
+    await settle();
+    expect(page.notices()).toHaveLength(3);
+    again({ t: 'ready', focused: false });
+    await vi.waitFor(() => expect(page.notices()).toHaveLength(4));
+    expect(page.notices()[3]).toEqual(['app:fourth', 4]);
+  });
+});
+
+describe('failures of a window', () => {
+  it('rejects a load the browser cannot navigate, naming the error and the address', async () => {
+    const url = `${SERVER}/missing/index.html`;
+    const { window } = await openWindow({}, (method) => (method === 'Page.navigate' ? { errorText: 'net::ERR_CONNECTION_REFUSED' } : undefined));
+    await expect(window.loadURL(url)).rejects.toThrow(`net::ERR_CONNECTION_REFUSED (${url})`);
+  });
+
+  it('finishes a load when the page fires its load event', async () => {
+    const { window, event, commands } = await openWindow({});
+    const loaded = window.loadURL(`${SERVER}/main_window/index.html`);
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.navigate')).toBe(true));
+    event('Page.loadEventFired', {});
+    await expect(loaded).resolves.toBeUndefined();
+  });
+
+  it('closes the window when its target goes away, failing a pending load and sending nothing after', async () => {
+    const { window, handle, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const closed = vi.fn();
+    window.on('closed', closed);
+    const loading = window.loadURL(`${SERVER}/main_window/index.html`);
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.navigate')).toBe(true));
+    handle.gone();
+    await expect(loading).rejects.toThrow('The window was closed');
+    expect(window.isDestroyed()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+
+    const before = commands.length;
+    ownPage(event, 1)({ t: 'ready', focused: true });
+    handle.send('app:late', 1);
+    await settle();
+    expect(commands.slice(before).filter((c) => c.method === 'Runtime.evaluate')).toEqual([]);
+  });
+
+  it.each([
+    ['throws', () => {
+      throw new Error('boom');
+    }],
+    ['rejects', async () => Promise.reject(new Error('boom'))],
+  ])('answers a failure to the page when its handler %s, and goes on serving', async (_name, failing) => {
+    const { ipc, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const page = pageSide(commands);
+    let calls = 0;
+    ipc.handle('app:captcha-submit', () => (++calls === 1 ? failing() : 'second answer'));
+    const post = ownPage(event, 1);
+    post({ t: 'invoke', id: 11, channel: 'app:captcha-submit', arg: 'a' });
+    await vi.waitFor(() => expect(page.answers()).toHaveLength(1));
+    post({ t: 'invoke', id: 12, channel: 'app:captcha-submit', arg: 'b' });
+    await vi.waitFor(() => expect(page.answers()).toHaveLength(2));
+    const [[id, ok, message], second] = page.answers();
+    expect([id, ok]).toEqual([11, false]);
+    expect(message).toContain('app:captcha-submit');
+    expect(message).toContain('boom');
+    expect(second).toEqual([12, true, 'second answer']);
+  });
+});
+
+describe('reading back window bounds', () => {
+  const readBack = async (bounds: Record<string, unknown>) => {
+    const { window, handle, commands } = await openWindow({ width: 800, height: 600, show: true }, (method) =>
+      method === 'Browser.getWindowBounds' ? { bounds } : undefined,
+    );
+    const events: string[] = [];
+    for (const name of ['move', 'resize', 'maximize', 'unmaximize', 'minimize', 'restore']) window.on(name as 'move', () => events.push(name));
+    handle.syncBounds();
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Browser.getWindowBounds')).toBe(true));
+    expect(commands.find((c) => c.method === 'Browser.getWindowBounds')!.params).toEqual({ windowId: 7 });
+    await settle();
+    return { window, events };
+  };
+
+  it('takes the bounds the user moved and resized the window to', async () => {
+    const { window, events } = await readBack({ left: 120, top: 90, width: 1100, height: 760, windowState: 'normal' });
+    await vi.waitFor(() => expect(window.getBounds()).toEqual({ x: 120, y: 90, width: 1100, height: 760 }));
+    expect(events).toEqual(['resize', 'move']);
+  });
+
+  it('follows a window the user maximised, keeping the bounds to restore', async () => {
+    const { window, events } = await readBack({ left: 0, top: 0, width: 1600, height: 1000, windowState: 'maximized' });
+    await vi.waitFor(() => expect(window.isMaximized()).toBe(true));
+    expect(events).toEqual(['maximize']);
+    expect(window.getBounds()).toMatchObject({ width: 800, height: 600 });
+  });
+
+  it('follows a window the user minimised', async () => {
+    const { window, events } = await readBack({ left: 0, top: 0, width: 800, height: 600, windowState: 'minimized' });
+    await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
+    expect(events).toEqual(['minimize']);
   });
 });
