@@ -1,15 +1,13 @@
 // Vault requests of the pages, answered by the daemon event library. A failed
 // library call is answered as a DaemonResult, never as a failed request.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
-import { vaultChannel, type DaemonRequest } from '../bridges/channels.ts';
-import { ITEM_CREATORS } from '../bridges/contract/vault.ts';
+import { DAEMON_REQUESTS, vaultChannel, type DaemonRequest } from '../bridges/channels.ts';
+import type { DaemonResult } from '../bridges/contract/constants.ts';
+import { ITEM_CREATORS, VAULT_OPERATIONS, type ForwarderGroup } from '../bridges/contract/vault.ts';
 import type { IpcMain } from '../runtime/index.ts';
 import { redeemHashToken } from './hash-tokens.ts';
 
-export interface DaemonResult<T = unknown> {
-  error?: unknown;
-  data?: T;
-}
+export type { DaemonResult };
 
 type LibraryOperation = (...args: unknown[]) => Promise<unknown>;
 export type DaemonLibrary = Record<string, unknown>;
@@ -28,6 +26,8 @@ export async function callDaemon(operation: LibraryOperation, argument?: unknown
 }
 
 type Forwarder = (argument: unknown) => Promise<DaemonResult | undefined>;
+
+type MappedRequest = 'loginUsingTouchID' | 'restore' | 'createItem' | 'updateItem';
 
 interface ItemRequest {
   item: Record<string, unknown>;
@@ -67,19 +67,31 @@ export class IPCHandlerRegistry {
     return (...args) => (this.library[name] as LibraryOperation)(...args);
   }
 
-  /** Same name, the page's argument. */
-  private forward(name: string): Forwarder {
-    return (argument) => callDaemon(this.op(name), argument);
+  private forwarderOf(name: DaemonRequest): Forwarder {
+    const { library, argument: rule } = VAULT_OPERATIONS[name];
+    if (rule === 'mapped') {
+      const mapped = this.mapped[name as MappedRequest];
+      if (!mapped) throw new Error(`${name} declares its own argument record but has no forwarder`);
+      return mapped;
+    }
+    const operation = this.op(library as string);
+    if (rule === 'none') return () => callDaemon(operation);
+    if (rule === 'empty') return () => callDaemon(operation, {});
+    return (argument) => callDaemon(operation, argument);
   }
 
-  /** Same or another name, never an argument. */
-  private bare(name: string): Forwarder {
-    return () => callDaemon(this.op(name));
-  }
-
-  private shaped(name: string, shape: (argument: unknown) => unknown): Forwarder {
-    return (argument) => callDaemon(this.op(name), shape(argument));
-  }
+  /** The requests whose library record the forwarder builds itself. */
+  private readonly mapped: Record<MappedRequest, Forwarder> = {
+    // Pages hold a token, never the hash; without one the record still goes, with no hash.
+    loginUsingTouchID: (token) =>
+      callDaemon(this.op('authenticateClient'), {
+        type: '2',
+        hashedPincode: token === undefined ? undefined : this.redeemHash(token),
+      }),
+    restore: (record) => callDaemon(this.op('restoreFromLocal'), { delay: 0, ...(record as object) }),
+    createItem: async (argument) => this.createItemByType(argument),
+    updateItem: (argument) => this.updateItemWithPermissions(argument),
+  };
 
   createItemByType(argument: unknown): Promise<DaemonResult> | undefined {
     const malformed = malformedItemRequest(argument);
@@ -102,121 +114,15 @@ export class IPCHandlerRegistry {
     });
   }
 
-  /** The forwarders by group, in registration order. */
-  groups(): [string, [DaemonRequest, Forwarder][]][] {
-    const f = (name: DaemonRequest): [DaemonRequest, Forwarder] => [name, this.forward(name)];
-    const none = (name: DaemonRequest, libraryName: string = name): [DaemonRequest, Forwarder] => [name, this.bare(libraryName)];
-    const to = (name: DaemonRequest, libraryName: string): [DaemonRequest, Forwarder] => [name, this.forward(libraryName)];
-    return [
-      ['registerSignupHandlers', [f('signup'), f('initiateMultipleDevice'), f('verifyUser'), f('setUnlockType')]],
-      [
-        'registerSettingsHandlers',
-        [
-          f('setSettings'),
-          f('exportAll'),
-          f('validatePinCode'),
-          none('getUserSettings'),
-          none('getUserSettingsV2'),
-          none('deleteAccount', 'signout'),
-          ['realmSanity', this.shaped('realmSanity', () => ({}))],
-        ],
-      ],
-      [
-        'registerAuthHandlers',
-        [
-          f('verifyPinReset'),
-          f('setUnlockCodeOnPinReset'),
-          none('canUseBiometricAuth'),
-          none('requestPinReset'),
-          none('getSessionInfo'),
-          to('login', 'authenticateClient'),
-          [
-            'loginUsingTouchID',
-            // Pages hold a token, never the hash; without one the record still goes, with no hash.
-            this.shaped('authenticateClient', (token) => ({
-              type: '2',
-              hashedPincode: token === undefined ? undefined : this.redeemHash(token),
-            })),
-          ],
-          to('logout', 'deauthenticateClient'),
-        ],
-      ],
-      ['registerDashboardHandlers', [none('getDashboardData', 'getDesktopData')]],
-      [
-        'registerFolderHandlers',
-        [
-          f('bulkDeleteFolder'),
-          f('requestFolders'),
-          f('getCompanyUsersAndGroups'),
-          f('updateFolderSharingPermissions'),
-          to('createFolder', 'createSharedFolder'),
-          to('updateFolder', 'updateSharedFolder'),
-          to('deleteFolder', 'deleteSharedFolder'),
-          to('getUsersAndRoles', 'getCompanyUsers'),
-          to('getAllGroups', 'getCompanyGroups'),
-        ],
-      ],
-      [
-        'registerBackupHandlers',
-        [
-          f('deleteBackup'),
-          f('getCloudBackups'),
-          f('getListOfBackupStatuses'),
-          f('requestRestoreCloudBackup'),
-          f('updateRequestStatus'),
-          f('onGetCloudBackupStatus'),
-          f('getLocalBackups'),
-          none('getMostRecentBackupFile'),
-          none('getBackups'),
-          ['createBackup', this.shaped('backupLocally', () => ({}))],
-          to('restoreBackupByIdentifier', 'restoreByIdentifier'),
-          ['restore', this.shaped('restoreFromLocal', (record) => ({ delay: 0, ...(record as object) }))],
-        ],
-      ],
-      [
-        'registerDeviceHandlers',
-        [
-          f('updateDeviceName'),
-          none('getDevices', 'getMyDevices'),
-          to('masterInitiateDevice', 'masterInitiateAddDevice'),
-          to('masterContinueDevice', 'masterContinueAddDevice'),
-          to('removeDevice', 'deleteDevice'),
-          none('getPairReminderSettings', 'getPairReminder'),
-          to('setPairReminderSettings', 'setPairReminder'),
-        ],
-      ],
-      [
-        'registerItemHandlers',
-        [
-          f('getSecurityDashboardDataV2'),
-          f('getUserItemByUuidV2'),
-          f('getCreateFolderItemsV2'),
-          f('getGlobalSearchItemsV2'),
-          f('moveItemsToFolder'),
-          f('getItemsByType'),
-          f('getArchivedItemsByType'),
-          f('getAllPasswordsItemsV2'),
-          none('getSecurityDashboardData'),
-          none('getProfiles'),
-          to('recoverItem', 'recoverUserItem'),
-          to('bulkRecoverItems', 'bulkRecoverUserItems'),
-          to('archiveItem', 'deleteUserItem'),
-          to('bulkDeleteItems', 'bulkDeleteUserItems'),
-          ['createItem', async (argument) => this.createItemByType(argument)],
-          ['updateItem', (argument) => this.updateItemWithPermissions(argument)],
-        ],
-      ],
-      ['registerImportHandlers', [none('openImport')]],
-      [
-        'registerConnectionHandlers',
-        [f('toggleOfflineMode'), f('downloadAppLogs'), f('changeServerRegion'), none('checkRemoteConnection')],
-      ],
-      [
-        'registerNotificationHandlers',
-        [f('archiveNotification'), f('setLastReadNotifications'), none('getLastReadNotifications')],
-      ],
-      ['registerReleaseChannelHandler', [none('getReleaseChannel')]],
-    ];
+  /** The forwarders by group, in declaration order. */
+  groups(): [ForwarderGroup, [DaemonRequest, Forwarder][]][] {
+    const byGroup = new Map<ForwarderGroup, [DaemonRequest, Forwarder][]>();
+    for (const name of DAEMON_REQUESTS) {
+      const { group } = VAULT_OPERATIONS[name];
+      if (!byGroup.has(group)) byGroup.set(group, []);
+      byGroup.get(group)!.push([name, this.forwarderOf(name)]);
+    }
+    return [...byGroup];
   }
 
   /** Registers the forwarders; a second call for the same runtime does nothing. */

@@ -1,45 +1,5 @@
-// Main-process entry: chooses the runtime, opens the state file, then starts
-// in the order of startup.ts. Everything after the runtime is chosen runs in
-// one go: the runtime starts its platform on the next turn of the event loop
-// and expects the lock to have been asked for by then.
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadRuntime, setRuntime } from '../runtime/index.ts';
-import { installMenus } from './app-menu.ts';
-import { config } from './config.ts';
-import { IPCHandlerRegistry } from './forwarders.ts';
-import { registerUpdateVersionOperations } from './platform-operations.ts';
-import { registerQuitAllOperation } from './quit.ts';
-import { startMainProcess } from './startup.ts';
-import { initStateStore } from './state.ts';
-import { registerHashedPinOperation } from './unlock-requests.ts';
-import { registerAutoUpdaterEvents, registerReadyForUpdater, runUpdateCheck } from './updater.ts';
-import { loadWindowsHello } from './windows-hello.ts';
-import { createWindow, registerWindowOperations } from './windows.ts';
+// Main-process entry: chooses the runtime, then puts the main process together.
+import { loadRuntime } from '../runtime/index.ts';
+import { composeMainProcess } from './compose.ts';
 
-const runtime = await loadRuntime();
-setRuntime(runtime);
-const { app, ipcMain } = runtime;
-
-// A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.
-fs.mkdirSync(app.getPath('appData'), { recursive: true });
-initStateStore(path.join(app.getPath('appData'), config.productName));
-
-const outcome = startMainProcess({
-  env: process.env,
-  argv: process.argv,
-  loadWindowsHello,
-  registerTopLevelOperations() {
-    registerUpdateVersionOperations();
-    registerWindowOperations();
-    registerQuitAllOperation();
-    registerHashedPinOperation();
-    registerReadyForUpdater();
-  },
-  initializeIPCHandlers: () => new IPCHandlerRegistry(ipcMain).initializeIPCHandlers(),
-  createWindow: () => createWindow(),
-  wireUpdateClient: (mainWindow) => registerAutoUpdaterEvents(mainWindow),
-});
-
-// The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
-if (outcome === 'running') installMenus({ runUpdateCheck });
+composeMainProcess(await loadRuntime(), { env: process.env, argv: process.argv });
