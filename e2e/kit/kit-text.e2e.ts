@@ -59,5 +59,22 @@ describe('kit text and buttons in a real browser', () => {
     const margin = (id: string) => gallery.page.$eval(id, (el) => getComputedStyle(el).marginBottom);
     expect(await margin('#gallery-heading-large')).toBe('16px');
     expect(await margin('#gallery-paragraph')).toBe('16px');
+    // The same rendered heading and paragraph, each once in the middle of a parent and once last in it.
+    const inParent = (order: string[]) =>
+      gallery.page.evaluate((ids) => {
+        const parent = document.createElement('div');
+        const copies = ids.map((id) => {
+          const copy = document.getElementById(id)!.cloneNode(true) as HTMLElement;
+          copy.removeAttribute('id');
+          return copy;
+        });
+        parent.append(...copies);
+        document.body.append(parent);
+        const margins = copies.map((copy) => getComputedStyle(copy).marginBottom);
+        parent.remove();
+        return margins;
+      }, order);
+    expect(await inParent(['gallery-heading-large', 'gallery-paragraph'])).toEqual(['16px', '0px']);
+    expect(await inParent(['gallery-paragraph', 'gallery-heading-large'])).toEqual(['16px', '0px']);
   });
 });
