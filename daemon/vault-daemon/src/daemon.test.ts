@@ -3,11 +3,11 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
 import { EmbeddedBackend, MAX_CODE_ATTEMPTS } from './backend.ts';
+import { FIRST_LOCKOUT_MS, lockoutLength, MAX_LOCKOUT_MS } from './handlers/lockout.ts';
 import { StoreDamagedError, StoreInUseError, TolvaLib, startDaemon } from './index.ts';
 import { RecordDamagedError } from './store.ts';
-import { UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
-import { FIRST_LOCKOUT_MS, lockoutLength, MAX_LOCKOUT_MS } from './service.ts';
 import { daemonOptions, fakeKeyChain, freshAppDataDir, removeDir, signUpWithPin, startHarness, type Harness } from './test-support.ts';
 
 const running: Harness[] = [];

@@ -1,8 +1,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TolvaLib } from './index.ts';
-import { UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
 import { daemonOptions, fakeKeyChain, freshAppDataDir, removeDir, signUpWithPin, startHarness } from './test-support.ts';
 
 const CHILD = fileURLToPath(new URL('./pin-change-child.ts', import.meta.url));
