@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 
 const BINDING = '__kestravaBridgeBinding';
+const RESOLVE = '__kestravaResolve';
 
 describe('window bridges in the running app', () => {
   let app: RunningApp;
@@ -36,16 +37,21 @@ describe('window bridges in the running app', () => {
         shown: document.querySelector('[data-test-id="bridge-API"]')?.getAttribute('data-present'),
       }), BINDING);
       expect(seen).toEqual({ api: 'object', desktop: 'object', listener: 'object', binding: 'undefined', shown: 'true' });
-      // An iframe of the page gets neither the bridge nor the binding.
+      // A frame of the page's own origin gets neither the bridge nor the binding: being of the
+      // right origin is not enough, only the top frame is served. The page server's not-found
+      // answer carries no frame-ancestors policy, so it is a same-origin document a frame may load.
       const inFrame = await main.evaluate(async (binding) => {
         const frame = document.createElement('iframe');
-        frame.srcdoc = '<p>inner</p>';
+        frame.src = '/not-a-page';
+        const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
         document.body.append(frame);
-        await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        await loaded;
         const w = frame.contentWindow as any;
-        return { api: typeof w.API, binding: typeof w[binding] };
+        const seen = { origin: w.location.origin === location.origin, api: typeof w.API, binding: typeof w[binding] };
+        frame.remove();
+        return seen;
       }, BINDING);
-      expect(inFrame).toEqual({ api: 'undefined', binding: 'undefined' });
+      expect(inFrame).toEqual({ origin: true, api: 'undefined', binding: 'undefined' });
     } catch (error) {
       await screenshotOnFailure(main, 'bridge-objects');
       throw error;
@@ -91,16 +97,41 @@ describe('window bridges in the running app', () => {
   it('refuses a message that the sending window is not allowed, and serves an allowed one', async () => {
     // Forge calls from the mini window as if its page had reached the raw binding.
     const session = await mini.context().newCDPSession(mini);
+    // The main process answers by evaluating a call of the page's resolver; the debugger sees each such script.
+    const answers = new Map<number, { ok: boolean; value: string }>();
+    session.on('Debugger.scriptParsed', ({ scriptId }) => {
+      void session.send('Debugger.getScriptSource', { scriptId }).then(({ scriptSource }) => {
+        const answer = new RegExp(`${RESOLVE}\\?\\.\\((\\d+), (true|false), (.*)\\)$`, 's').exec(scriptSource);
+        if (answer) answers.set(Number(answer[1]), { ok: answer[2] === 'true', value: answer[3] });
+      }, () => {});
+    });
+    await session.send('Debugger.enable');
     await session.send('Runtime.addBinding', { name: BINDING });
     const forge = (channel: string, id: number) =>
       session.send('Runtime.evaluate', {
         expression: `${BINDING}(JSON.stringify({ t: 'invoke', id: ${id}, channel: ${JSON.stringify(channel)}, arg: null }))`,
       });
-    await forge('app:is-packaged', 900001);
-    await app.waitForOutput(/\[ipc\] refused 'app:is-packaged' from the mini window/);
-    await forge('app:get-current-phase', 900002);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(app.output()).not.toMatch(/refused 'app:get-current-phase'/);
-    await session.detach();
+    const answerTo = async (id: number) => {
+      await expect.poll(() => answers.get(id), { timeout: 10_000 }).toBeDefined();
+      return answers.get(id)!;
+    };
+    try {
+      await forge('app:is-packaged', 900001);
+      const refused = await answerTo(900001);
+      expect(refused.ok).toBe(false);
+      expect(refused.value).toContain('app:is-packaged');
+      expect(app.output()).toMatch(/\[ipc\] refused 'app:is-packaged' from the mini window/);
+
+      await forge('app:totp-time-remaining', 900002);
+      const served = await answerTo(900002);
+      expect(served.ok).toBe(true);
+      // The seconds left in the current 30-second period.
+      const seconds = JSON.parse(served.value);
+      expect(Number.isInteger(seconds) && seconds >= 1 && seconds <= 30).toBe(true);
+      // A refusal is logged before its answer is sent, so by now one would show.
+      expect(app.output()).not.toMatch(/refused 'app:totp-time-remaining'/);
+    } finally {
+      await session.detach();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildBridge, createSubscriptions } from './build.ts';
-import { DAEMON_REQUESTS, vaultChannel } from './channels.ts';
+import { DAEMON_REQUESTS, vaultChannel, type DaemonRequest } from './channels.ts';
 import { channelsOf } from './table.ts';
 import {
   AUTH_NOTIFICATION_WINDOW_BRIDGE,
@@ -34,7 +34,7 @@ describe('the window bridges', () => {
   });
 
   it('sends every vault request of the main window on its own channel, dropping the argument of the 18', async () => {
-    const argumentFree = [
+    const argumentFree: DaemonRequest[] = [
       'canUseBiometricAuth',
       'requestPinReset',
       'getSessionInfo',
