@@ -91,6 +91,19 @@ describe('the browser protocol connection', () => {
     expect(cdp.isClosed).toBe(false);
   });
 
+  it('goes on with the messages after an event whose listener throws, then lets the error surface', async () => {
+    const { cdp, say, sent, events } = pipe();
+    cdp.prependListener('event', (event: CdpEvent) => {
+      if (event.method === 'Bad.event') throw new Error('listener failed');
+    });
+    const call = cdp.send('A.one');
+    const [m] = await sent(1);
+    const chunk = [{ method: 'Bad.event' }, { method: 'Next.event' }, { id: m.id, result: { ok: 1 } }].map((x) => JSON.stringify(x));
+    expect(() => say(`${chunk.join('\0')}\0`)).toThrow('listener failed');
+    expect(events.map((e) => e.method)).toEqual(['Next.event']);
+    expect(await outcome(call)).toEqual({ value: { ok: 1 } });
+  });
+
   it('on dispose rejects every pending call with the reason, says so once, and refuses later calls', async () => {
     const { cdp, say, sent, write } = pipe();
     let closes = 0;

@@ -55,6 +55,7 @@ export class CdpConnection extends EventEmitter {
 
   private receive(chunk: string): void {
     this.buffer += chunk;
+    let failure: { error: unknown } | undefined;
     let end: number;
     while ((end = this.buffer.indexOf('\0')) >= 0) {
       const raw = this.buffer.slice(0, end);
@@ -79,9 +80,15 @@ export class CdpConnection extends EventEmitter {
         if (message.error) pending.reject(new CdpError(pending.method, message.error.code, message.error.message));
         else pending.resolve(message.result as never);
       } else if (message.method) {
-        this.emit('event', { method: message.method, params: message.params ?? {}, sessionId: message.sessionId } satisfies CdpEvent);
+        try {
+          this.emit('event', { method: message.method, params: message.params ?? {}, sessionId: message.sessionId } satisfies CdpEvent);
+        } catch (error) {
+          failure ??= { error };
+        }
       }
     }
+    // A failing listener must not hold back the messages after it; its error still surfaces.
+    if (failure) throw failure.error;
   }
 
   dispose(error = new Error('The browser connection closed')): void {
