@@ -21,13 +21,13 @@ import {
   createAuthNotificationsWindow,
   registerAuthNotificationSuccess,
   type AuthNotificationRequest,
-} from '../shell/main/auth-notification-window.ts';
+} from '../shell/main/auth-notification/auth-notification-window.ts';
 import { loadBuildSettings } from '../shell/main/build-settings.ts';
 import { createConfig } from '../shell/main/config.ts';
 import { createDaemonConnection } from '../shell/main/daemon-connection.ts';
-import { subscribeDaemonEvents } from '../shell/main/event-fan-out.ts';
-import { initStateStore, stateStore } from '../shell/main/state.ts';
-import { getWindow, registerWindow } from '../shell/main/window-registry.ts';
+import { subscribeDaemonEvents } from '../shell/main/daemon/event-fan-out.ts';
+import { initStateStore, stateStore } from '../shell/main/state/state.ts';
+import { getWindow, registerWindow } from '../shell/main/windows/window-registry.ts';
 import { launchChromium, startGalleryServer } from './kit/gallery-server.ts';
 import { screenshotOnFailure } from './support/app.ts';
 

@@ -16,8 +16,8 @@ runtime.utilityProcess.fork = (modulePath, args, options) => {
   return child;
 };
 
-const { registerCaptchaOperations } = await import('../../shell/main/captcha.ts');
-const { registerWindow } = await import('../../shell/main/window-registry.ts');
+const { registerCaptchaOperations } = await import('../../shell/main/auth-notification/captcha.ts');
+const { registerWindow } = await import('../../shell/main/windows/window-registry.ts');
 
 await runtime.app.whenReady();
 registerCaptchaOperations();

@@ -11,8 +11,8 @@ if (isMainProcess) {
 
   const subscribe = async () => {
     const library = await import('@kestrava/vlx-daemon-events');
-    const { handleUnlockFromBackend } = await import('../../shell/main/unlock-requests.ts');
-    const { getWindow } = await import('../../shell/main/window-registry.ts');
+    const { handleUnlockFromBackend } = await import('../../shell/main/daemon/unlock-requests.ts');
+    const { getWindow } = await import('../../shell/main/windows/window-registry.ts');
     const main = getWindow('main');
     if (!main) throw new Error('no main window');
     // Only the calls made on the window, not those the window makes on itself.

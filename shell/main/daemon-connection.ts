@@ -6,7 +6,7 @@ import type { BrowserWindow, Runtime, UtilityProcess } from '../runtime/index.ts
 import { DAEMON_CHANNELS } from '../bridges/channels.ts';
 import { DAEMON_HOST_EVENTS, failureText, type DaemonHostMessage } from '../daemon-launcher/messages.ts';
 import { APP_VERSION, type Config } from './config.ts';
-import type { FileLog } from './log.ts';
+import type { FileLog } from './state/log.ts';
 
 export type { DaemonInitOptions, ProxySettingsRecord };
 

@@ -1,0 +1,137 @@
+// Turns the daemon's events into notices for the windows, the phase in the
+// state file, the lock and unlock of the main page, the tray and the menus.
+import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
+import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
+import { auditEvent, uploadQZEventHandler } from '../platform/audit.ts';
+import { UPDATE_AVAILABLE_CODE } from '../config.ts';
+import { fileLog, stackOf } from '../state/log.ts';
+import { menus } from '../menus/menus.ts';
+import { shellState, type CompanyPolicyRecord } from '../state/shell-state.ts';
+import { appState, stateStore } from '../state/state.ts';
+import { getWindow, registerWindow, sendToWindow } from '../windows/window-registry.ts';
+
+export interface DaemonReadyPayload {
+  activeLock?: number;
+  phase?: number;
+  offline?: boolean;
+  id?: string;
+  lockedUntill?: number;
+}
+
+export interface ServerMessagePayload {
+  code?: string;
+  message?: string;
+  subMessage?: string;
+  blocking?: boolean;
+}
+
+type Subscribe = (callback: (payload: any) => void) => unknown;
+export type EventLibrary = Record<string, unknown>;
+
+/** Events that go to the main window as they come, with what else happens first or after. */
+const PASS_THROUGH: [event: string, channel: string][] = [
+  ['onNotification', DAEMON.ON_NOTIFICATION],
+  ['onAuthenticate', DAEMON.ON_AUTHENTICATE],
+  ['onCurrentStatus', DAEMON.ON_CURRENT_STATUS],
+  ['onExchangeEncryptionKeyFailure', DAEMON.ON_EXCHANGE_ENCRYPTION_KEY_FAILURE],
+  ['onUpdateData', DAEMON.ON_UPDATE_DATA],
+  ['onUpdateItems', DAEMON.ON_UPDATE_ITEMS],
+  ['onUpdateScopes', DAEMON.ON_UPDATE_SCOPES],
+  ['onConnectedToRemote', DAEMON.ON_CONNECTED_TO_REMOTE],
+  ['onLogEvent', DAEMON.ON_LOG_EVENT],
+  ['onUpdateFolder', DAEMON.ON_UPDATE_FOLDER],
+  ['onUpdateDevices', DAEMON.ON_UPDATE_DEVICES],
+  ['onConfirmMultipleDevice', DAEMON.ON_CONFIRM_MULTIPLE_DEVICE],
+  ['onDeviceScanned', DAEMON.ON_DEVICE_SCANNED],
+  ['onRefetchCloudBackups', DAEMON.ON_REFETCH_CLOUD_BACKUPS],
+  ['onUpdatedCloudBackupConfig', DAEMON.ON_UPDATED_CLOUD_BACKUP_CONFIG],
+  ['onUpdateFolderCreatorRole', DAEMON.ON_UPDATE_FOLDER_CREATOR_ROLE],
+];
+
+function rebuildMenuWithPolicy(): void {
+  menus().buildApplicationMenu({
+    locked: shellState.menuLocked,
+    disableExport: shellState.currentPolicy.disableExport,
+  });
+}
+
+export function handleAvailableEvents(payload: DaemonReadyPayload, library: EventLibrary): void {
+  const handshakeInitiated = appState.isSocketKeyHandshakeInitiated;
+  stateStore.setStateItem('phase', payload?.activeLock);
+  if (payload?.phase) sendToWindow('main', APP.PHASE_CHANGE, payload);
+  sendToWindow('mini', DAEMON.DAEMON_READY, payload);
+
+  const phases = (library.codeMappings as { PHASES: { AUTHENTICATED: number } } | undefined)?.PHASES;
+  const activeLock = payload?.activeLock;
+  if (activeLock === 4) {
+    shellState.signUpSeen = true;
+  } else if (activeLock === 2) {
+    sendToWindow('main', APP.LOCK_REQUEST, { soft: false });
+  } else if (activeLock !== undefined && activeLock === (phases?.AUTHENTICATED ?? 1)) {
+    sendToWindow('main', DAEMON.UNLOCK);
+    const updatePending = appState.requestedUpdates || appState.updateInProgress || appState.requiresRestart;
+    if (!updatePending) getWindow('authNotification')?.close();
+  }
+
+  menus().ensureTray();
+  shellState.menuState.locked = false;
+  shellState.menuState.isEditing = false;
+  rebuildMenuWithPolicy();
+  sendToWindow('main', DAEMON.DAEMON_READY, payload);
+
+  if (handshakeInitiated !== 'true') {
+    appState.isSocketKeyHandshakeInitiated = 'true';
+    void (library.initiateKeyExchangeHandshake as () => Promise<unknown>)()?.catch?.(() => {});
+  }
+}
+
+export function handleHandshakeCompleted(library: EventLibrary): void {
+  shellState.handshakeCompleted = true;
+  appState.isEncryptionHandshakeCompleted = true;
+  const active = getWindow('main')?.isFocused() === true && stateStore.getStateItem('phase') === 1;
+  void (library.setIsAppActive as (flag: boolean) => Promise<unknown>)(active)?.catch?.(() => {});
+  sendToWindow('main', DAEMON.KEY_EXCHANGE_COMPLETED);
+  sendToWindow('mini', DAEMON.KEY_EXCHANGE_COMPLETED);
+}
+
+/** Subscribes the daemon's events; runs once per process, at the main page's first ready report. */
+export function subscribeDaemonEvents(mainWindow: BrowserWindow, library: EventLibrary = daemonLibrary as EventLibrary): void {
+  if (!getWindow('main') && !mainWindow.isDestroyed()) registerWindow('main', mainWindow);
+  menus().buildApplicationMenu({ locked: true, disableExport: true });
+
+  const on = (event: string, handler: (payload: any) => void) => (library[event] as Subscribe)(handler);
+
+  on('onAvailableEvents', (payload: DaemonReadyPayload) => handleAvailableEvents(payload, library));
+  on('onSocketFileEncryptionKeyHandshakeCompleted', () => handleHandshakeCompleted(library));
+  on('onLoading', (payload) => {
+    if (!shellState.restartUnderWay) sendToWindow('main', DAEMON.ON_LOADING, payload);
+  });
+  on('onServerMessage', (payload: ServerMessagePayload) => {
+    if (payload?.code === UPDATE_AVAILABLE_CODE && payload.blocking === true) {
+      shellState.menuState.isUserInteractionBlocked = true;
+      // Rebuilt from the menu state alone: no policy, so Export CSV stays out.
+      menus().buildApplicationMenu({ ...shellState.menuState });
+    }
+    sendToWindow('main', DAEMON.ON_SERVER_MESSAGE, payload);
+  });
+  on('onImportItemsProgress', (payload) => {
+    try {
+      if (payload?.status === 'completed') void uploadQZEventHandler(auditEvent('IMPORT_ITEMS', { success: true }));
+      sendToWindow('main', DAEMON.ON_IMPORT_ITEMS_PROGRESS, payload);
+    } catch (error) {
+      fileLog.error(`onImportItemsProgressError: ${stackOf(error)}`);
+    }
+  });
+  on('onUpdateCompanyPolicy', (payload: CompanyPolicyRecord) => {
+    sendToWindow('main', DAEMON.ON_UPDATE_COMPANY_POLICY, payload);
+    shellState.currentPolicy = payload;
+    rebuildMenuWithPolicy();
+  });
+  for (const [event, channel] of PASS_THROUGH) on(event, (payload) => sendToWindow('main', channel, payload));
+
+  getRuntime().ipcMain.handle(DAEMON.REQUEST_SESSION, () => {
+    if (stateStore.getStateItem('sessionDeleted')) sendToWindow('main', DAEMON.SESSION_CLEARED, {});
+    return undefined;
+  });
+}

@@ -1,0 +1,50 @@
+// Audit events: pages and the main process report security-sensitive actions,
+// and the main process adds the main window's user agent.
+import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import { APP_CHANNELS } from '../../bridges/channels.ts';
+import { AVAILABLE_QZ_EVENTS, type AuditEventKey } from '../../bridges/contract/audit-events.ts';
+import type { IpcMain } from '../../runtime/index.ts';
+import { logError } from '../state/log.ts';
+import { getWindow } from '../windows/window-registry.ts';
+
+export { AVAILABLE_QZ_EVENTS, type AuditEventKey };
+
+export interface AuditEventRecord {
+  eventType: string;
+  type: string;
+  success: boolean;
+  message?: string;
+  name?: string;
+  id?: string;
+  change?: { from: unknown; field: string; to: unknown }[];
+  userAgent?: string;
+}
+
+/** Builds the record of one of the events the main process sends itself. */
+export function auditEvent(key: AuditEventKey, fields: Omit<AuditEventRecord, 'eventType' | 'type'>): AuditEventRecord {
+  const { event, type } = AVAILABLE_QZ_EVENTS[key];
+  return { eventType: event, type, ...fields };
+}
+
+type Upload = (record: AuditEventRecord) => Promise<unknown>;
+
+/** Uploads one event with the main window's user agent; never fails to its caller. */
+export async function uploadQZEventHandler(
+  record: AuditEventRecord,
+  upload: Upload = daemonLibrary.uploadQZEvent as Upload,
+): Promise<void> {
+  try {
+    const userAgent = getWindow('main')?.webContents.getUserAgent();
+    await upload({ ...record, userAgent });
+  } catch (error) {
+    logError('index - uploadQZEventHandlerError: ', error);
+  }
+}
+
+/** The page's request answers at once; the upload goes on without it. */
+export function registerAuditHandler(ipcMain: IpcMain, upload?: Upload): void {
+  ipcMain.handle(APP_CHANNELS.UPLOAD_QZ_EVENT, (_event, record) => {
+    void uploadQZEventHandler(record as AuditEventRecord, upload);
+    return undefined;
+  });
+}

@@ -1,0 +1,55 @@
+// The main process put together: opens the state file, then starts in the
+// order of startup.ts with every service and handler it needs.
+import type { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { setRuntime, type Runtime } from '../../runtime/index.ts';
+import { installMenus } from '../menus/app-menu.ts';
+import { config } from '../config.ts';
+import { IPCHandlerRegistry } from '../daemon/forwarders.ts';
+import { registerUpdateVersionOperations } from '../platform/platform-operations.ts';
+import { registerQuitAllOperation } from './quit.ts';
+import { startMainProcess, type StartOutcome } from './startup.ts';
+import { initStateStore } from '../state/state.ts';
+import { registerHashedPinOperation } from '../daemon/unlock-requests.ts';
+import { registerAutoUpdaterEvents, registerReadyForUpdater, runUpdateCheck } from '../update/updater.ts';
+import { loadWindowsHello } from '../platform/windows-hello.ts';
+import { createWindow, registerWindowOperations } from '../windows/windows.ts';
+
+export interface MainProcessOptions {
+  env: NodeJS.ProcessEnv;
+  argv: readonly string[];
+  /** Where uncaught failures are reported; the process itself by default. */
+  processEvents?: Pick<EventEmitter, 'on'>;
+}
+
+/** Runs in one go: the runtime starts its platform on the next turn of the event loop and expects the lock to have been asked for by then. */
+export function composeMainProcess(runtime: Runtime, options: MainProcessOptions): StartOutcome {
+  setRuntime(runtime);
+  const { app, ipcMain } = runtime;
+
+  // A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.
+  fs.mkdirSync(app.getPath('appData'), { recursive: true });
+  initStateStore(path.join(app.getPath('appData'), config.productName));
+
+  const outcome = startMainProcess({
+    env: options.env,
+    argv: options.argv,
+    processEvents: options.processEvents,
+    loadWindowsHello,
+    registerTopLevelOperations() {
+      registerUpdateVersionOperations();
+      registerWindowOperations();
+      registerQuitAllOperation();
+      registerHashedPinOperation();
+      registerReadyForUpdater();
+    },
+    initializeIPCHandlers: () => new IPCHandlerRegistry(ipcMain).initializeIPCHandlers(),
+    createWindow: () => createWindow(),
+    wireUpdateClient: (mainWindow) => registerAutoUpdaterEvents(mainWindow),
+  });
+
+  // The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
+  if (outcome === 'running') installMenus({ runUpdateCheck });
+  return outcome;
+}

@@ -1,0 +1,76 @@
+// A fresh fake runtime, state file and window set for the start-up and quit tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
+import { createFakeRuntime, type FakeRuntime, type FakeRuntimeOptions } from '../../runtime/fake/index.ts';
+import { setRuntime } from '../../runtime/index.ts';
+import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
+import { resetQuitState } from './quit.ts';
+import { resetShellState } from '../state/shell-state.ts';
+import { appState, initStateStore, initialAppState } from '../state/state.ts';
+import { clearWindows, registerWindow } from '../windows/window-registry.ts';
+
+export interface Lifecycle {
+  rt: FakeRuntime;
+  dir: string;
+  main: ModelBrowserWindow;
+  mini: ModelBrowserWindow;
+  openWindows(): void;
+  dispose(): void;
+}
+
+export function lifecycle(options: FakeRuntimeOptions = {}): Lifecycle {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-lifecycle-'));
+  initStateStore(path.join(dir, 'app'));
+  Object.assign(appState, initialAppState());
+  resetShellState();
+  resetQuitState();
+  clearWindows();
+  const rt = createFakeRuntime(options);
+  setRuntime(rt);
+  const state: Lifecycle = {
+    rt,
+    dir,
+    main: undefined as unknown as ModelBrowserWindow,
+    mini: undefined as unknown as ModelBrowserWindow,
+    openWindows() {
+      state.main = new rt.BrowserWindow({ show: true, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
+      state.mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
+      registerWindow('main', state.main);
+      registerWindow('mini', state.mini);
+    },
+    dispose() {
+      resetQuitState();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return state;
+}
+
+/** A daemon event library that records subscribers and lets a test report events. */
+export function recordingLibrary() {
+  const subscribers = new Map<string, ((payload: unknown) => void)[]>();
+  const subscribe = (name: string) => (callback: (payload: unknown) => void) => {
+    subscribers.set(name, [...(subscribers.get(name) ?? []), callback]);
+  };
+  return {
+    onDaemonStatus: subscribe('onDaemonStatus'),
+    onLoading: subscribe('onLoading'),
+    subscribers,
+    emit(name: string, payload: unknown) {
+      for (const callback of subscribers.get(name) ?? []) callback(payload);
+    },
+  };
+}
+
+/** An event whose prevention a test can read. */
+export function preventable() {
+  const event = {
+    prevented: false,
+    preventDefault() {
+      event.prevented = true;
+    },
+  };
+  return event;
+}

@@ -1,0 +1,273 @@
+// Quitting and restarting while the daemon may be busy: the daemon's busy and
+// loading reports decide whether a quit, restart, shutdown or suspend goes
+// ahead now or is held back and the main page told.
+import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain, type PowerMonitor } from '../../runtime/index.ts';
+import { logError } from '../state/log.ts';
+import { shellState } from '../state/shell-state.ts';
+import { appState, stateStore } from '../state/state.ts';
+import { getWindow, sendToWindow } from '../windows/window-registry.ts';
+
+/** How long the daemon must stay idle before the page is told it is done. */
+export const DAEMON_DONE_DELAY_MS = 5000;
+
+export interface DaemonStatusReport {
+  busy?: boolean;
+}
+
+export interface LoadingReport {
+  loading?: boolean;
+  text?: string;
+  restart?: boolean;
+  removeSelf?: boolean;
+}
+
+/** The two subscriptions of the daemon event library used here. */
+export interface QuitEventLibrary {
+  onDaemonStatus(callback: (report: any) => void): unknown;
+  onLoading(callback: (report: any) => void): unknown;
+}
+
+interface PreventableEvent {
+  preventDefault(): void;
+}
+
+/**
+ * Where the system announces that it is about to shut down. Windows asks each
+ * top-level window whether the session may end; elsewhere the runtime's power
+ * monitor reports the shutdown.
+ */
+export interface ShutdownSource {
+  onShutdown(mainWindow: BrowserWindow, powerMonitor: PowerMonitor, hold: (event?: PreventableEvent) => void): void;
+  /** Whether the hook lives on the main window, so a new main window needs it again. */
+  readonly perWindow: boolean;
+}
+
+export const windowsShutdownSource: ShutdownSource = {
+  perWindow: true,
+  onShutdown: (mainWindow, _powerMonitor, hold) => {
+    mainWindow.on('query-session-end', hold);
+  },
+};
+
+export const runtimeShutdownSource: ShutdownSource = {
+  perWindow: false,
+  onShutdown: (_mainWindow, powerMonitor, hold) => {
+    powerMonitor.on('shutdown', hold);
+  },
+};
+
+let shutdownSource: ShutdownSource = process.platform === 'win32' ? windowsShutdownSource : runtimeShutdownSource;
+
+export function setShutdownSource(source: ShutdownSource): void {
+  shutdownSource = source;
+}
+
+const flags = {
+  daemonBusy: false,
+  daemonLoading: false,
+  /** The application's before-quit has been seen; never cleared. */
+  quitting: false,
+  /** A relaunch or exit has been asked; later requests are dropped. */
+  exiting: false,
+};
+let daemonDoneTimer: ReturnType<typeof setTimeout> | undefined;
+
+// Handlers are registered once per process, however often the main window is created.
+const operationsRegisteredOn = new WeakSet<IpcMain>();
+const quitAllRegisteredOn = new WeakSet<IpcMain>();
+const powerSubscribedOn = new WeakSet<PowerMonitor>();
+const librariesSubscribed = new WeakSet<object>();
+const windowsHooked = new WeakSet<BrowserWindow>();
+
+/** Forgets flags and the pending notice; for tests that start over. */
+export function resetQuitState(): void {
+  flags.daemonBusy = false;
+  flags.daemonLoading = false;
+  flags.quitting = false;
+  flags.exiting = false;
+  clearTimeout(daemonDoneTimer);
+  daemonDoneTimer = undefined;
+}
+
+export function isDaemonIdle(): boolean {
+  return !flags.daemonBusy && !flags.daemonLoading;
+}
+
+export function isQuitting(): boolean {
+  return flags.quitting;
+}
+
+/** Every way out while a downloaded update waits makes the what's-new notice due after the restart. */
+export function markWhatsNewDue(): void {
+  if (appState.requiresRestart) stateStore.setStateItem('hasRun', false);
+}
+
+export function postponeQuit(window: BrowserWindow): void {
+  appState.forceQuit = false;
+  window.show();
+  window.webContents.send(APP.QUIT_HALTED);
+}
+
+export function relaunchAndExit(): void {
+  // A second restart request while the first is under way would start two new instances.
+  if (flags.exiting) return;
+  flags.exiting = true;
+  const { app } = getRuntime();
+  app.relaunch();
+  app.exit(0);
+}
+
+function exitNow(code = 0): void {
+  flags.exiting = true;
+  getRuntime().app.exit(code);
+}
+
+export function restartApp(clearState = false): void {
+  try {
+    if (isDaemonIdle()) {
+      markWhatsNewDue();
+      if (clearState) sendToWindow('main', APP.CLEAR_APP_STATE);
+      appState.forceQuit = true;
+      relaunchAndExit();
+      return;
+    }
+    appState.shouldRestart = true;
+    const main = getWindow('main');
+    if (main) postponeQuit(main);
+  } catch (error) {
+    logError('restartAppError', error);
+  }
+}
+
+function idleCheck(): void {
+  clearTimeout(daemonDoneTimer);
+  daemonDoneTimer = undefined;
+  if (!isDaemonIdle()) return;
+  daemonDoneTimer = setTimeout(() => {
+    daemonDoneTimer = undefined;
+    sendToWindow('main', APP.DAEMON_DONE, { restart: appState.shouldRestart });
+  }, DAEMON_DONE_DELAY_MS);
+}
+
+export function handleDaemonStatus(report: DaemonStatusReport): void {
+  flags.daemonBusy = report?.busy === true;
+  idleCheck();
+}
+
+export function handleLoading(report: LoadingReport): void {
+  // Reports with a text are progress for the page; they say nothing about quitting.
+  if (!report || report.text) return;
+  if (report.restart || report.removeSelf) stateStore.setStateItem('sessionDeleted', true);
+  if (report.restart) {
+    shellState.restartUnderWay = true;
+    restartApp(true);
+  }
+  flags.daemonLoading = report.loading === true;
+  idleCheck();
+}
+
+/** Shutdown and suspend wait while the daemon works; the page says why. */
+export function holdForDaemon(event?: PreventableEvent): void {
+  if (isDaemonIdle()) return;
+  event?.preventDefault?.();
+  sendToWindow('main', APP.SHUTDOWN_HALTED);
+}
+
+/**
+ * The main window's close while a quit is asked. Answers false when no quit is
+ * under way, so that the window's own close handling decides.
+ */
+export function handleQuitClose(event: CloseEvent | PreventableEvent, mainWindow: BrowserWindow): boolean {
+  if (!flags.quitting && !appState.forceQuit) return false;
+  if (isDaemonIdle()) {
+    markWhatsNewDue();
+    mainWindow.destroy();
+    exitNow(0);
+  } else {
+    event.preventDefault();
+    postponeQuit(mainWindow);
+  }
+  return true;
+}
+
+/** The daemon's status and loading reports and the system's shutdown and suspend. */
+export function subscribeQuitEvents(mainWindow: BrowserWindow, library: QuitEventLibrary = daemonLibrary): void {
+  if (!librariesSubscribed.has(library)) {
+    librariesSubscribed.add(library);
+    library.onDaemonStatus(handleDaemonStatus);
+    library.onLoading(handleLoading);
+  }
+  const { powerMonitor } = getRuntime();
+  if (!powerSubscribedOn.has(powerMonitor)) {
+    powerSubscribedOn.add(powerMonitor);
+    powerMonitor.on('suspend', holdForDaemon);
+    if (!shutdownSource.perWindow) shutdownSource.onShutdown(mainWindow, powerMonitor, holdForDaemon);
+  }
+  if (shutdownSource.perWindow && !windowsHooked.has(mainWindow)) {
+    windowsHooked.add(mainWindow);
+    shutdownSource.onShutdown(mainWindow, powerMonitor, holdForDaemon);
+  }
+}
+
+export interface QuitRequest {
+  restart?: boolean;
+}
+
+/** The main window's restart and quit operations. */
+export function registerQuitOperations(): void {
+  const { ipcMain } = getRuntime();
+  if (operationsRegisteredOn.has(ipcMain)) return;
+  operationsRegisteredOn.add(ipcMain);
+
+  ipcMain.handle(APP.RESTART, () => {
+    markWhatsNewDue();
+    relaunchAndExit();
+  });
+  ipcMain.handle(APP.QUIT, (_event, request) => {
+    if ((request as QuitRequest | undefined)?.restart === true) restartApp(false);
+    else getWindow('main')?.destroy();
+  });
+  ipcMain.handle(APP.QUIT_ANYWAY, () => {
+    try {
+      markWhatsNewDue();
+      if (appState.shouldRestart) {
+        sendToWindow('main', APP.CLEAR_APP_STATE);
+        relaunchAndExit();
+      } else {
+        getWindow('main')?.destroy();
+        getRuntime().app.quit();
+      }
+    } catch (error) {
+      logError('index - quitAnywayError', error);
+    }
+  });
+  ipcMain.handle(APP.QUIT_NO_LONGER_REQUIRED, () => {
+    appState.forceQuit = false;
+    appState.shouldRestart = false;
+  });
+}
+
+/** The mini window's quit, answered from the top level. */
+export function registerQuitAllOperation(): void {
+  const { ipcMain } = getRuntime();
+  if (quitAllRegisteredOn.has(ipcMain)) return;
+  quitAllRegisteredOn.add(ipcMain);
+  ipcMain.handle(APP.QUIT_ALL, () => {
+    getWindow('mini')?.close();
+    markWhatsNewDue();
+    getWindow('main')?.destroy();
+    getRuntime().app.quit();
+  });
+}
+
+/** The application's before-quit: from now on a close of the main window is a quit attempt. */
+export function handleBeforeQuit(): void {
+  flags.quitting = true;
+}
+
+export function handleAllWindowsClosed(): void {
+  markWhatsNewDue();
+  getRuntime().app.quit();
+}

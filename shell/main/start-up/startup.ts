@@ -1,0 +1,248 @@
+// What the main process does from its first line to ready: the install-exit
+// variable, tidying of old install folders, the one-time restart, failure
+// hooks, the single-instance lock and the application events around it.
+import type { EventEmitter } from 'node:events';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { getRuntime, type BrowserWindow, type WebContents } from '../../runtime/index.ts';
+import { APP_VERSION } from '../config.ts';
+import { getInstaller } from './installer.ts';
+import { checkAndFixLaunchOnStartup } from './login-item.ts';
+import { fileLog, stackOf } from '../state/log.ts';
+import { handleAllWindowsClosed, handleBeforeQuit, relaunchAndExit } from './quit.ts';
+import { stateStore } from '../state/state.ts';
+import { getWindow } from '../windows/window-registry.ts';
+
+export const URL_SCHEME = 'kestrava-password-manager';
+export const INSTALL_EXIT_VARIABLE = 'QUIT_VLX_AFTER_INITIAL_INSTALL';
+export const RESTART_DONE_KEY = 'v1-to-v2-windows-restart';
+export const TIDYING_DONE_KEY = 'did-delete-outdated-app-folders';
+export const RESTART_DELAY_MS = 10_000;
+export const INSTALL_FOLDERS = ['vlx', 'kvvlx'] as const;
+
+/** The installer runs the app once right after installing; that run must end at once. */
+export function shouldExitAfterInitialInstall(env: NodeJS.ProcessEnv): boolean {
+  return env[INSTALL_EXIT_VARIABLE] === 'true';
+}
+
+// ---- one-time restart -------------------------------------------------------
+
+let restartTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function scheduleV1ToV2WindowsRestart(): void {
+  if (stateStore.getStateItem(RESTART_DONE_KEY) === 'true') return;
+  clearTimeout(restartTimer);
+  restartTimer = setTimeout(() => {
+    restartTimer = undefined;
+    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+    relaunchAndExit();
+  }, RESTART_DELAY_MS);
+}
+
+/** The main page has loaded: no restart is needed on this start. */
+export function cancelV1ToV2WindowsRestart(): void {
+  clearTimeout(restartTimer);
+  restartTimer = undefined;
+}
+
+// ---- tidying of outdated install folders ------------------------------------
+
+/** Where the installer keeps its install folders. */
+export function defaultInstallBase(): string {
+  return path.join(os.homedir(), 'AppData', 'Local');
+}
+
+// A whole version folder name; a prefix test would also catch app-10.x or app-20.x.
+const VERSION_FOLDER = /^app-(\d+)\.(\d+)\.(\d+)$/;
+const OUTDATED_MAJORS = new Set([0, 1, 2]);
+
+/** The entries that are install folders of an outdated generation (majors 0 to 2). */
+export function outdatedVersionFolders(entries: readonly string[], runningVersion = APP_VERSION): string[] {
+  return entries.filter((name) => {
+    const match = VERSION_FOLDER.exec(name);
+    return match !== null && OUTDATED_MAJORS.has(Number(match[1])) && name !== `app-${runningVersion}`;
+  });
+}
+
+/** Empties each named folder, or removes it once it is empty; a later start finishes what this one began. */
+export async function deleteFilesUnderDirectory(folder: string, names: readonly string[]): Promise<void> {
+  await Promise.all(
+    names.map(async (name) => {
+      const target = path.join(folder, name);
+      let inside: string[];
+      try {
+        inside = await fs.readdir(target);
+      } catch (error) {
+        fileLog.error(`deleteFilesUnderDirectoryError - ${stackOf(error)}`);
+        return;
+      }
+      if (inside.length === 0) await fs.rmdir(target);
+      else await Promise.all(inside.map((entry) => fs.rm(path.join(target, entry), { recursive: true, force: true })));
+    }),
+  );
+}
+
+/** Tidies one install folder; resolves true when it holds no outdated version any more. */
+export async function findAndDeleteOutdatedAppVersion(folder: string, runningVersion = APP_VERSION): Promise<boolean> {
+  try {
+    let entries: string[];
+    try {
+      entries = await fs.readdir(folder);
+    } catch {
+      return false;
+    }
+    const outdated = outdatedVersionFolders(entries, runningVersion);
+    if (outdated.length === 0) return true;
+    await deleteFilesUnderDirectory(folder, outdated);
+    return false;
+  } catch (error) {
+    fileLog.error(`findAndDeleteOutdatedAppVersionError - ${stackOf(error)}`);
+    return false;
+  }
+}
+
+async function exists(folder: string): Promise<boolean> {
+  try {
+    await fs.access(folder);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs only once the one-time restart has happened, and until no outdated folder is left. */
+export async function checkIfOutdatedApplicationExistAndDelete(
+  base: string = defaultInstallBase(),
+  runningVersion = APP_VERSION,
+): Promise<void> {
+  try {
+    if (stateStore.getStateItem(TIDYING_DONE_KEY) === 'true') return;
+    if (stateStore.getStateItem(RESTART_DONE_KEY) !== 'true') return;
+    const folders: string[] = [];
+    for (const name of INSTALL_FOLDERS) {
+      const folder = path.join(base, name);
+      if (await exists(folder)) folders.push(folder);
+    }
+    const clean = await Promise.all(folders.map((folder) => findAndDeleteOutdatedAppVersion(folder, runningVersion)));
+    // Finished only when every install folder found is clean, not the first one found so.
+    if (clean.length > 0 && clean.every(Boolean)) stateStore.setStateItem(TIDYING_DONE_KEY, 'true');
+  } catch (error) {
+    fileLog.error(`checkIfOutdatedApplicationExistAndDeleteError - ${stackOf(error)}`);
+  }
+}
+
+// ---- failure hooks ----------------------------------------------------------
+
+/** Failures nothing caught are written to the file log; the process goes on. */
+export function installFailureHooks(target: Pick<EventEmitter, 'on'> = process): void {
+  target.on('uncaughtException', (error: unknown) => fileLog.error(`uncaughtException: ${stackOf(error)}`));
+  target.on('unhandledRejection', (reason: unknown) => fileLog.error(`unhandledRejection: ${stackOf(reason)}`));
+}
+
+// ---- application events -----------------------------------------------------
+
+/** Hides the mini window and shows the main one; answers whether there was a main window. */
+export function bringMainWindowForward(): boolean {
+  const main = getWindow('main');
+  if (!main) return false;
+  getWindow('mini')?.hide();
+  if (main.isMinimized()) main.restore();
+  main.show();
+  return true;
+}
+
+/** Another start was refused by the lock; its arguments are not read. */
+export function handleSecondInstance(): void {
+  bringMainWindowForward();
+}
+
+export function handleActivate(createWindow: () => BrowserWindow): void {
+  if (getRuntime().BrowserWindow.getAllWindows().length === 0) createWindow();
+  else bringMainWindowForward();
+}
+
+/** Addresses of the scheme carry nothing the app acts on; an empty one or the executable brings its window up. */
+export function handleOpenUrl(event: { preventDefault(): void; sender?: WebContents }, url: string): void {
+  event.preventDefault();
+  if (url && !url.endsWith('.exe')) return;
+  const window = event.sender ? getRuntime().BrowserWindow.fromWebContents(event.sender) : null;
+  window?.show();
+}
+
+// ---- the start --------------------------------------------------------------
+
+export interface StartupSteps {
+  env: NodeJS.ProcessEnv;
+  argv: readonly string[];
+  /** Where uncaught failures are reported; the process itself by default. */
+  processEvents?: Pick<EventEmitter, 'on'>;
+  /** The folder that holds the install folders. */
+  installBase?: string;
+  /** Loads the platform's user-verification module; it logs its own failure. */
+  loadWindowsHello?(): unknown;
+  /** The operations answered from the top level, whatever window is open. */
+  registerTopLevelOperations(): void;
+  /** The daemon request forwarders. */
+  initializeIPCHandlers(): void;
+  createWindow(): BrowserWindow;
+  /** Development aids installed into the runtime in a run that is not packaged. */
+  installDevelopmentTools?(): void;
+  /** Wires the update client's events to the main window. */
+  wireUpdateClient?(mainWindow: BrowserWindow): void;
+}
+
+export type StartOutcome = 'install-exit' | 'refused' | 'running';
+
+/** The start, in order; runs after the configuration and the state store are loaded. */
+export function startMainProcess(steps: StartupSteps): StartOutcome {
+  const { app, globalShortcut } = getRuntime();
+  try {
+    steps.loadWindowsHello?.();
+  } catch (error) {
+    fileLog.error(`loadWindowsHelloError - ${stackOf(error)}`);
+  }
+  if (shouldExitAfterInitialInstall(steps.env)) {
+    app.exit(0);
+    return 'install-exit';
+  }
+  void checkIfOutdatedApplicationExistAndDelete(steps.installBase);
+  scheduleV1ToV2WindowsRestart();
+  installFailureHooks(steps.processEvents);
+  steps.registerTopLevelOperations();
+
+  let holdsLock = false;
+  app.on('second-instance', () => {
+    if (holdsLock) handleSecondInstance();
+  });
+  app.on('ready', () => {
+    if (!holdsLock) return;
+    if (!app.isPackaged) steps.installDevelopmentTools?.();
+    steps.initializeIPCHandlers();
+    const mainWindow = steps.createWindow();
+    steps.wireUpdateClient?.(mainWindow);
+    checkAndFixLaunchOnStartup();
+    app.on('will-quit', () => globalShortcut.unregisterAll());
+  });
+  app.on('window-all-closed', handleAllWindowsClosed);
+  app.on('activate', () => handleActivate(steps.createWindow));
+
+  app.setAsDefaultProtocolClient(URL_SCHEME);
+  app.on('before-quit', handleBeforeQuit);
+  app.on('open-url', handleOpenUrl);
+
+  const gotLock = app.requestSingleInstanceLock();
+  if (getInstaller().isHandlingInstallerEvent(steps.argv) || !gotLock) {
+    cancelV1ToV2WindowsRestart();
+    app.quit();
+    return 'refused';
+  }
+  holdsLock = true;
+  // Only the instance holding the lock: another one may be mid-write.
+  try {
+    stateStore.removeLeftoverTemporaryFiles();
+  } catch (error) {
+    fileLog.error(`removeLeftoverTemporaryFilesError - ${stackOf(error)}`);
+  }
+  return 'running';
+}
