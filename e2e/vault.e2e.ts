@@ -59,8 +59,9 @@ describe('vault requests and daemon events in the running app', () => {
     expect(settings.error).toBeUndefined();
     expect(settings.data).toEqual(expect.any(Object));
 
+    // No PIN is set yet, so the vault is not open to item requests.
     const failing = await main.evaluate(() => (window as any).API.getItemsByType({ itemType: 1 }));
-    expect(failing).toEqual({ error: { code: 'not_available' } });
+    expect(failing).toEqual({ error: { code: 'not_authenticated', error: 'not_authenticated' } });
   });
 
   it('gives the main and mini pages exactly the operations of their bridges', async () => {

@@ -154,7 +154,7 @@ describe('argument checks', () => {
     expect(await h.call('getReleaseChannel')).toBe('public');
   });
 
-  it.each(['getItemsByType', 'exportAll', 'signout', 'createAccount', 'getMyDevices', 'requestPinReset'])('%s answers not_available', async (op) => {
+  it.each(['exportAll', 'signout', 'getMyDevices', 'requestPinReset'])('%s answers not_available', async (op) => {
     const h = await harness();
     await expect(h.call(op, { any: 1 })).rejects.toEqual({ code: 'not_available' });
   });

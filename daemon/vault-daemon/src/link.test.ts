@@ -126,7 +126,7 @@ describe('daemon link', () => {
     const h = await daemon();
     const link = await provenLink(h);
     await link.seal();
-    const ops = ['getReleaseChannel', 'getSessionInfo', 'getItemsByType', 'canUseBiometricAuth'];
+    const ops = ['getReleaseChannel', 'getSessionInfo', 'getMyDevices', 'canUseBiometricAuth'];
     for (let id = 1; id <= 40; id++) link.peer.send({ t: 'req', id, op: ops[id % ops.length], hasArg: false });
     await Promise.all(Array.from({ length: 40 }, (_, i) => link.next(answerTo(i + 1))));
     await new Promise((r) => setTimeout(r, 50));
@@ -135,7 +135,7 @@ describe('daemon link', () => {
     for (const answer of answers) {
       const op = ops[answer.id % ops.length];
       if (op === 'getReleaseChannel') expect(answer).toMatchObject({ ok: true, data: 'public' });
-      if (op === 'getItemsByType') expect(answer).toMatchObject({ ok: false, error: { code: 'not_available' } });
+      if (op === 'getMyDevices') expect(answer).toMatchObject({ ok: false, error: { code: 'not_available' } });
       if (op === 'canUseBiometricAuth') expect(answer).toMatchObject({ ok: true, data: { canUnlockUsingBio: false } });
     }
   });

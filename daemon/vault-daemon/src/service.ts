@@ -15,6 +15,8 @@ import { pinRecord } from './handlers/pin-record.ts';
 import { settingsHandlers, userSettings } from './handlers/settings.ts';
 import { settleUnlockCode } from './handlers/unlock-code.ts';
 import { mergeHandlers, type Emit, type Handlers, type PendingNotification, type Vault } from './handlers/vault.ts';
+import { itemHandlers } from './items/handlers.ts';
+import { ItemStore } from './items/item-store.ts';
 import type { KeyStore } from './keystore.ts';
 import type { DaemonLog } from './log.ts';
 import type { PlainRecord, VaultStore } from './store.ts';
@@ -38,6 +40,8 @@ export class VaultService implements Vault {
   private damaged: string[] = [];
   private busyDepth = 0;
   private readonly handlers: Handlers;
+  /** The items and folders, open while unlocked. */
+  readonly items: ItemStore;
 
   constructor(
     readonly store: VaultStore,
@@ -50,6 +54,14 @@ export class VaultService implements Vault {
     this.now = options.now ?? Date.now;
     this.platform = options.platform ?? process.platform;
     this.kdfCost = options.kdfCost;
+    this.items = new ItemStore({
+      database: () => store.database(),
+      account: () => accountRecord(this),
+      emit,
+      log,
+      now: this.now,
+      platform: this.platform,
+    });
     this.handlers = mergeHandlers(
       accountHandlers(this),
       pinHandlers(this),
@@ -59,6 +71,7 @@ export class VaultService implements Vault {
       notificationHandlers(this),
       auditHandlers(this),
       appHandlers(this),
+      itemHandlers(this.items),
     );
   }
 
@@ -133,6 +146,7 @@ export class VaultService implements Vault {
 
   unlockWith(vaultKey: Buffer): void {
     this.key = vaultKey;
+    this.items.open(vaultKey);
     this.emit('onLoading', { loading: true });
     try {
       const { records, damaged } = this.store.allRecords(vaultKey);
@@ -146,6 +160,7 @@ export class VaultService implements Vault {
   }
 
   forgetKey(): void {
+    this.items.close();
     this.key?.fill(0);
     this.key = undefined;
     this.cache = new Map();
@@ -158,16 +173,15 @@ export class VaultService implements Vault {
   }
 
   /** The account with its settings and what the vault holds. */
-  private userRecord(): unknown {
+  private async userRecord(): Promise<unknown> {
     const account = requireAccount(this);
-    const itemCount: Record<string, number> = {};
-    for (const record of this.cache.values()) itemCount[record.kind] = (itemCount[record.kind] ?? 0) + 1;
+    const itemCount = await this.items.settledCounts();
     return {
       id: account.userId,
       uuid: account.userUuid,
       email: account.email,
       thisDeviceUuid: account.deviceUuid,
-      profiles: [{ uuid: account.profileUuid, folderRole: false }],
+      profiles: [this.items.profile()],
       profilesMap: {},
       folderCreatorRole: false,
       settings: userSettings(this),

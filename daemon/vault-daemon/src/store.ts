@@ -61,6 +61,11 @@ export class VaultStore {
     };
   }
 
+  /** The open database, for stores of their own tables in the same file. */
+  database(): Database.Database {
+    return this.db;
+  }
+
   /** Runs `work` as one transaction: all of its changes land, or none. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
