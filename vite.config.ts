@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { scopedClassName } from './kit/core/classNames.ts';
+import { config } from './shell/main/config.ts';
 
 export const PAGE_ENTRIES = ['main_window', 'authnotification_window', 'captcha_window', 'mini_window'] as const;
 
@@ -9,6 +10,8 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   plugins: [vue()],
+  // The main page carries its own copy of the configuration record.
+  define: { __KESTRAVA_CONFIG__: JSON.stringify(config) },
   base: './',
   css: { modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName } },
   build: {

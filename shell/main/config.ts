@@ -1,30 +1,8 @@
 // The frozen configuration record of the main process and its constants.
+import type { Config } from '../bridges/contract/config.ts';
 import { loadBuildSettings, type BuildSettings } from './build-settings.ts';
 
-export interface Config {
-  readonly isLocal: boolean;
-  readonly isCaptchaDisabled: boolean;
-  readonly supportMail: string;
-  readonly mailToSupport: string;
-  readonly serverKey: string;
-  readonly backendUrl: string;
-  readonly backendUrlEU: string;
-  readonly backendProtocol: string;
-  readonly environment: string;
-  readonly datadogClientToken: string;
-  readonly productName: string;
-  readonly keychainName: string;
-  readonly autoUpdaterUrl: string;
-  readonly cdn: string;
-  readonly webHTMLEndpoint: string;
-  readonly browserExtensionUrl: string;
-  readonly browsersExtensionUrl: string;
-  readonly whatsNewUrl: string;
-  readonly chromeExtensionUrl: string;
-  readonly safariExtensionUrl: string;
-  readonly firefoxExtensionUrl: string;
-  readonly enableCustomConnection: boolean;
-}
+export type { Config };
 
 export function createConfig(settings: BuildSettings): Config {
   const cdn = `https://${settings.downloadHost}`;

@@ -8,3 +8,4 @@ export * from './notices.ts';
 export * from './bridges.ts';
 export * from './fake-bridge.ts';
 export * from './audit-events.ts';
+export * from './config.ts';
