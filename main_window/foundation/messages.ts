@@ -2,14 +2,15 @@
 // it through the app, not only components.
 import { inject, type App, type InjectionKey } from 'vue';
 import { createI18n, type I18n } from 'vue-i18n';
+import { languages } from './i18n/index.ts';
 
 export type PageI18n = I18n<any, any, any, string, false>;
 
 const PAGE_I18N: InjectionKey<PageI18n> = Symbol('pageI18n');
 
-/** The English catalogue in composition mode. */
-export function createPageI18n(messages: Record<string, unknown>): PageI18n {
-  return createI18n<false>({ legacy: false, locale: 'en', messages: { en: messages as Record<string, any> } }) as PageI18n;
+/** The page's catalogues in composition mode, shown in English. */
+export function createPageI18n(messages: Record<string, Record<string, unknown>> = languages): PageI18n {
+  return createI18n<false>({ legacy: false, locale: 'en', fallbackLocale: 'en', messages: messages as Record<string, any> }) as PageI18n;
 }
 
 /** Installs the catalogue for components (`useI18n`) and for stores and composables (`useTranslate`). */

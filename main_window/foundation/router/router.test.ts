@@ -6,7 +6,6 @@ import { useCanNavigate } from '../stores/navigation.ts';
 import { useItemDetails } from '../stores/itemDetails.ts';
 import { useItems } from '../stores/items.ts';
 import { installFakeBridge, type PageTestSetup } from '../testing/index.ts';
-import { stubMessages } from '../testing/messages.stub.ts';
 import { createNavigationGuard, navigateToLockScreen } from './guard.ts';
 import { placeholderComponents } from './placeholders.ts';
 import { authenticatedRoutes, routesMapping, unauthenticatedRoutes, WHITE_LISTED_FOLDER_PATHS } from './tables.ts';
@@ -15,7 +14,7 @@ let setup: PageTestSetup;
 let router: Router;
 
 beforeEach(async () => {
-  setup = installFakeBridge({ messages: stubMessages, router: true });
+  setup = installFakeBridge({ router: true });
   router = setup.router!;
   await router.isReady();
 });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { installFakeBridge } from '../testing/index.ts';
-import { stubMessages } from '../testing/messages.stub.ts';
 import { useFolders } from './folders.ts';
 import { useItemDetails } from './itemDetails.ts';
 import type { FolderRecord } from './records.ts';
@@ -11,7 +10,7 @@ const folder = (uuid: string, personal: boolean, manual = true): FolderRecord =>
 const uuids = (list: readonly FolderRecord[]) => list.map((f) => f.uuid);
 
 beforeEach(() => {
-  installFakeBridge({ messages: stubMessages });
+  installFakeBridge();
 });
 
 describe('the folders store', () => {

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge } from '../testing/index.ts';
-import { stubMessages } from '../testing/messages.stub.ts';
 import { useItemDetails } from './itemDetails.ts';
 import { useItems } from './items.ts';
 
 beforeEach(() => {
-  installFakeBridge({ messages: stubMessages });
+  installFakeBridge();
 });
 
 type Step = [action: string, run: (s: ReturnType<typeof useItemDetails>) => void, uuids: string[], single: string | null];

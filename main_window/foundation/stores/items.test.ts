@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge } from '../testing/index.ts';
-import { stubMessages } from '../testing/messages.stub.ts';
 import { useItems } from './items.ts';
 import type { ChangedItem, ItemByTypeSelectable } from './records.ts';
 
@@ -27,7 +26,7 @@ const many = (n: number) => Array.from({ length: n }, (_, i) => row(`r${i}`, `n$
 const uuids = () => useItems().data.map((r) => r.uuid);
 
 beforeEach(() => {
-  installFakeBridge({ messages: stubMessages });
+  installFakeBridge();
 });
 
 describe('the items store', () => {

@@ -1,5 +1,5 @@
 // Page tests run against the fake bridge: one call installs it as the page
-// client, with a fresh set of stores, the message catalogue and, when asked,
+// client, with a fresh set of stores, the page's catalogue and, when asked,
 // a router in memory.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createApp, type App, type Plugin } from 'vue';
@@ -23,8 +23,6 @@ export interface PageTestSetup {
 }
 
 export interface PageTestOptions {
-  /** The English messages the test needs. */
-  messages?: Record<string, unknown>;
   /** Adds the page's router on a memory history, with these components in place of the stand-ins. */
   router?: boolean | Partial<RouteComponents>;
 }
@@ -33,7 +31,7 @@ export function installFakeBridge(options: PageTestOptions = {}): PageTestSetup 
   const fake = createFakeBridge<MainWindowBridge>(MAIN_WINDOW_BRIDGE);
   const client = fake.bridge;
   const pinia = createPinia();
-  const i18n = createPageI18n(options.messages ?? {});
+  const i18n = createPageI18n();
   const router = options.router
     ? createAppRouter({ history: createMemoryHistory(), components: options.router === true ? {} : options.router })
     : undefined;
