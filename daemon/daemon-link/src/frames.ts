@@ -19,28 +19,58 @@ export function encodeFrame(payload: Buffer): Buffer {
   return Buffer.concat([head, payload]);
 }
 
-/** Collects stream chunks and hands out whole frames. */
+/**
+ * Collects stream chunks and hands out whole frames. Each byte is copied at
+ * most once: chunks wait in a list until the frame they belong to is complete.
+ */
 export class FrameReader {
   private chunks: Buffer[] = [];
   private size = 0;
+  /** Payload length of the frame being read, once its length prefix is in. */
+  private expected: number | undefined;
 
   /** Returns the complete frames now available; throws FrameTooLargeError on a length that cannot be honest. */
   push(chunk: Buffer): Buffer[] {
+    const out: Buffer[] = [];
+    if (chunk.length === 0) return out;
     this.chunks.push(chunk);
     this.size += chunk.length;
-    const out: Buffer[] = [];
-    let buf = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
-    let offset = 0;
-    while (buf.length - offset >= 4) {
-      const length = buf.readUInt32BE(offset);
-      if (length > MAX_FRAME_BYTES) throw new FrameTooLargeError(length);
-      if (buf.length - offset - 4 < length) break;
-      out.push(buf.subarray(offset + 4, offset + 4 + length));
-      offset += 4 + length;
+    for (;;) {
+      if (this.expected === undefined) {
+        if (this.size < 4) break;
+        const length = this.take(4).readUInt32BE(0);
+        // Refused before any of it is held.
+        if (length > MAX_FRAME_BYTES) throw new FrameTooLargeError(length);
+        this.expected = length;
+      }
+      if (this.size < this.expected) break;
+      out.push(this.take(this.expected));
+      this.expected = undefined;
     }
-    buf = buf.subarray(offset);
-    this.chunks = buf.length ? [buf] : [];
-    this.size = buf.length;
+    return out;
+  }
+
+  /** The next `n` held bytes, shared with the chunk when it holds them all. */
+  private take(n: number): Buffer {
+    this.size -= n;
+    const first = this.chunks[0];
+    if (first !== undefined && first.length >= n) {
+      if (first.length === n) this.chunks.shift();
+      else this.chunks[0] = first.subarray(n);
+      return first.subarray(0, n);
+    }
+    const out = Buffer.allocUnsafe(n);
+    let filled = 0;
+    let used = 0;
+    while (filled < n) {
+      const piece = this.chunks[used];
+      const count = Math.min(piece.length, n - filled);
+      piece.copy(out, filled, 0, count);
+      filled += count;
+      if (count === piece.length) used += 1;
+      else this.chunks[used] = piece.subarray(count);
+    }
+    this.chunks.splice(0, used);
     return out;
   }
 }
