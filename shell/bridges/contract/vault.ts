@@ -115,6 +115,9 @@ export interface ItemsByTypeRequest extends SortedListRequest {
   searchQuery?: string;
   offset?: number;
   limit?: number;
+  useV2?: boolean;
+  /** The main layout's paging of a section list. */
+  pagination?: { isEnabled: boolean; limit: number; offset: number };
 }
 export interface ItemsByTypeData<Row = Record<string, unknown>> {
   data: Row[];
@@ -217,7 +220,7 @@ export const VAULT_OPERATIONS = {
   getSecurityDashboardDataV2: items<Record<string, unknown>>('getSecurityDashboardDataV2'),
   getUserItemByUuidV2: items<ItemByUuidRequest>('getUserItemByUuidV2'),
   getCreateFolderItemsV2: items<PagedSearchRequest, { count: number; permittedItems: unknown[] }>('getCreateFolderItemsV2'),
-  getGlobalSearchItemsV2: items<Record<string, unknown>>('getGlobalSearchItemsV2'),
+  getGlobalSearchItemsV2: items<Record<string, unknown>, { items: Record<string, unknown>[] }>('getGlobalSearchItemsV2'),
   moveItemsToFolder: items<Record<string, unknown>>('moveItemsToFolder'),
   getItemsByType: items<ItemsByTypeRequest, ItemsByTypeData>('getItemsByType'),
   getArchivedItemsByType: items<ArchivedItemsRequest, { data: Record<string, unknown>[] }>('getArchivedItemsByType'),

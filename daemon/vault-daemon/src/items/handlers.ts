@@ -88,22 +88,6 @@ function pagedSearch(arg: unknown, sortKeys: readonly string[]) {
   };
 }
 
-/** One page of a list: the entries from `offset`, at most `limit`, and how many there are in all. */
-function page<T>(all: Iterable<T>, offset: number, limit: number, total?: number): { rows: T[]; total: number } {
-  const rows: T[] = [];
-  let seen = 0;
-  for (const item of all) {
-    if (seen >= offset && rows.length < limit) rows.push(item);
-    seen += 1;
-    if (total !== undefined && rows.length >= limit) break;
-  }
-  return { rows, total: total ?? seen };
-}
-
-function* matching(entries: Iterable<Entry>, keep: (e: Entry) => boolean): Generator<Entry> {
-  for (const e of entries) if (keep(e)) yield e;
-}
-
 /** Entries grouped by a text, the groups in that text's order and each group in the order given. */
 function groupedBy(entries: Iterable<Entry>, groupOf: (e: Entry) => string, dir: 1 | -1): Entry[] {
   const groups = new Map<string, Entry[]>();
@@ -126,6 +110,16 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
       .map((f) => ({ f, name: f.title, uuid: f.uuid, dateAdded: f.dateAdded, lastUpdated: f.lastUpdated }))
       .sort(comparator(method))
       .map(({ f }) => f);
+
+  const liveItems = () => ITEM_TYPES.reduce((n, t) => n + store.index.liveCount(t), 0);
+
+  /** One page of a paged table, by name or grouped by another text and by name within each group. */
+  const pageOf = (dir: 1 | -1, keep: (e: Entry) => boolean, pageNo: number, perPage: number, groupOf?: (e: Entry) => string) => {
+    const method = dir === 1 ? 'A-Z' : 'Z-A';
+    if (!groupOf) return store.index.select(method, keep, pageNo * perPage, perPage);
+    const all = groupedBy(store.index.select(method, keep).rows, groupOf, dir);
+    return { rows: all.slice(pageNo * perPage, (pageNo + 1) * perPage), total: all.length };
+  };
 
   const handlers: Record<string, Handler> = {};
   for (const [op, type] of Object.entries(CREATORS)) {
@@ -213,13 +207,10 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
     const offset = paged ? wholeNumber(paging.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER) : 0;
     const limit = paged ? wholeNumber(paging.limit, 'limit', 100, 1, MAX_PAGE) : Number.MAX_SAFE_INTEGER;
     const filtered = inFolder !== undefined || search !== '';
-    const total = filtered ? undefined : section === undefined ? ITEM_TYPES.reduce((n, t) => n + store.index.liveCount(t), 0) : store.index.liveCount(section);
-    const entries = matching(
-      store.index.ordered(method),
-      (e) => (section === undefined || e.type === section) && (inFolder === undefined || e.folderUuid === inFolder) && (!search || e.key.includes(search)),
-    );
-    const result = page(entries, offset, limit, total);
-    return { data: result.rows.map(row), totalItems: result.total };
+    const keep = (e: Entry) => (section === undefined || e.type === section) && (inFolder === undefined || e.folderUuid === inFolder) && (!search || e.key.includes(search));
+    const result = store.index.select(method, keep, offset, limit, filtered);
+    const total = filtered ? result.total : section === undefined ? liveItems() : store.index.liveCount(section);
+    return { data: result.rows.map(row), totalItems: total };
   };
 
   handlers.getArchivedItemsByType = async (arg) => {
@@ -234,10 +225,7 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
   handlers.getAllPasswordsItemsV2 = async (arg) => {
     const { search, pageNo, perPage, dir, sortBy } = pagedSearch(arg, ['nickname', 'folderTitle']);
     await store.ready();
-    const logins = matching(store.index.ordered(dir === 1 ? 'A-Z' : 'Z-A'), (e) => e.type === LOGIN && (!search || e.key.includes(search)));
-    const ordered = sortBy === 'nickname' ? logins : groupedBy(logins, folderTitle, dir);
-    const total = search ? undefined : store.index.liveCount(LOGIN);
-    const result = page(ordered, pageNo * perPage, perPage, total);
+    const result = pageOf(dir, (e) => e.type === LOGIN && (!search || e.key.includes(search)), pageNo, perPage, sortBy === 'nickname' ? undefined : folderTitle);
     return {
       count: result.total,
       passwords: result.rows.map((e) => ({ uuid: e.uuid, nickname: e.name, username: e.extras?.username ?? '', folderTitle: folderTitle(e), folderUuid: e.folderUuid })),
@@ -247,9 +235,8 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
   handlers.getCreateFolderItemsV2 = async (arg) => {
     const { search, pageNo, perPage, dir, sortBy } = pagedSearch(arg, ['nickname', 'details', 'folder']);
     await store.ready();
-    const items = matching(store.index.ordered(dir === 1 ? 'A-Z' : 'Z-A'), (e) => !search || e.key.includes(search));
-    const ordered = sortBy === 'nickname' ? items : groupedBy(items, sortBy === 'folder' ? folderTitle : details, dir);
-    const result = page(ordered, pageNo * perPage, perPage, search ? undefined : ITEM_TYPES.reduce((n, t) => n + store.index.liveCount(t), 0));
+    const groupOf = sortBy === 'nickname' ? undefined : sortBy === 'folder' ? folderTitle : details;
+    const result = pageOf(dir, (e) => !search || e.key.includes(search), pageNo, perPage, groupOf);
     return {
       count: result.total,
       permittedItems: result.rows.map((e) => ({ nickname: e.name, uuid: e.uuid, itemType: e.type, folderTitle: folderTitle(e), folderUuid: e.folderUuid, ...e.extras })),
@@ -262,7 +249,7 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
     await store.ready();
     if (!search) return { items: [] };
     const byType = new Map<ItemType, Record<string, unknown>[]>(ITEM_TYPES.map((t) => [t, []]));
-    for (const e of store.index.ordered('A-Z')) if (e.key.includes(search)) byType.get(e.type)!.push(row(e));
+    for (const e of store.index.select('A-Z', (e) => e.key.includes(search)).rows) byType.get(e.type)!.push(row(e));
     const folders = sortedFolders('A-Z').filter((f) => f.title.toLowerCase().includes(search)).map(folderRecord);
     return { items: [...[...byType.values()].flat(), ...folders] };
   };

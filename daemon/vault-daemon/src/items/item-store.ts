@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { failure, invalidField } from '../errors.ts';
 import type { DaemonLog } from '../log.ts';
-import { ListIndex, PageBook } from './list-index.ts';
+import { ListIndex, nextTurn, PageBook } from './list-index.ts';
 import {
   DEVICES,
   entryOf,
@@ -51,8 +51,6 @@ export interface ItemHost {
 /** Pages opened between two turns of the event loop while unlocking. */
 const PAGES_PER_SLICE = 8;
 const DEFAULT_FOLDER_TITLE = 'Personal Folder';
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const notFound = (field: string) => failure('item_not_found', { field, message: `${field} names no item of this vault` });
 
@@ -250,7 +248,8 @@ export class ItemStore {
     this.requireFolder(fromFolderUuid, 'fromFolderUuid');
     this.requireFolder(folderUuid, 'folderUuid');
     if (fromFolderUuid === folderUuid) return;
-    const uuids = [...this.index.ordered('A-Z'), ...this.index.archivedEntries()].filter((e) => e.folderUuid === fromFolderUuid).map((e) => e.uuid);
+    const inFolder = (e: Entry) => e.folderUuid === fromFolderUuid;
+    const uuids = [...this.index.select('A-Z', inFolder).rows, ...this.index.archivedEntries().filter(inFolder)].map((e) => e.uuid);
     await this.move(uuids, folderUuid, undefined, 'typeCode');
   }
 
@@ -349,7 +348,11 @@ export class ItemStore {
     const { folders, damaged: damagedFolders } = repo.folders(key);
     for (const folder of folders) this.folderMap.set(folder.uuid, folder);
     if (damaged || damagedFolders) this.host.log.error(`${damaged} item list pages and ${damagedFolders} folders failed their integrity check and were left unread`);
-    this.index.build(entries);
+    const proceed = async () => {
+      await nextTurn();
+      return generation === this.generation;
+    };
+    if (!(await this.index.build(entries, proceed))) return;
     if (!repo.hasFolders()) this.createDefaultFolder(key);
   }
 

@@ -39,13 +39,41 @@ export function comparator(method: SortingMethod): (a: Sortable, b: Sortable) =>
   }
 }
 
+const SLICE = 4096;
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function merge<T>(a: T[], b: T[], compare: (x: T, y: T) => number): T[] {
+  const out = new Array<T>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(a[i], b[j]) <= 0 ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+/** A merge sort whose slices and merges each end with a turn of the event loop; undefined once `proceed` says stop. */
+export async function sortInSlices<T>(items: T[], compare: (a: T, b: T) => number, proceed: () => Promise<boolean>): Promise<T[] | undefined> {
+  let runs: T[][] = [];
+  for (let i = 0; i < items.length; i += SLICE) {
+    runs.push(items.slice(i, i + SLICE).sort(compare));
+    if (!(await proceed())) return undefined;
+  }
+  while (runs.length > 1) {
+    const next: T[][] = [];
+    for (let i = 0; i < runs.length; i += 2) {
+      next.push(i + 1 < runs.length ? merge(runs[i], runs[i + 1], compare) : runs[i]);
+      if (!(await proceed())) return undefined;
+    }
+    runs = next;
+  }
+  return runs[0] ?? [];
+}
+
 class SortedEntries {
   items: Entry[] = [];
-  constructor(private readonly compare: (a: Entry, b: Entry) => number) {}
-
-  build(entries: Entry[]): void {
-    this.items = entries.slice().sort(this.compare);
-  }
+  constructor(readonly compare: (a: Entry, b: Entry) => number) {}
 
   private lowerBound(e: Entry): number {
     let lo = 0;
@@ -86,8 +114,12 @@ export class ListIndex {
     return this.entries.get(uuid);
   }
 
-  /** Loads every entry at once; the three orders are sorted once. */
-  build(entries: Entry[]): void {
+  /**
+   * Loads every entry at once. The three orders are sorted in slices, with a
+   * turn of the event loop between them; `proceed` answers false once the
+   * vault locked meanwhile, which stops the build.
+   */
+  async build(entries: Entry[], proceed: () => Promise<boolean>): Promise<boolean> {
     this.clear();
     const live: Entry[] = [];
     for (const e of entries) {
@@ -95,9 +127,12 @@ export class ListIndex {
       this.count(e, +1);
       if (!e.archived) live.push(e);
     }
-    this.byName.build(live);
-    this.byAdded.build(live);
-    this.byUpdated.build(live);
+    for (const list of this.lists()) {
+      const sorted = await sortInSlices(live, list.compare, proceed);
+      if (!sorted) return false;
+      list.items = sorted;
+    }
+    return true;
   }
 
   /** Puts an entry in place of the one with its uuid, if any. */
@@ -126,14 +161,25 @@ export class ListIndex {
     this.byUpdated.items = [];
   }
 
-  /** Live (not archived) entries in the order of `method`. */
-  *ordered(method: SortingMethod): Generator<Entry> {
-    if (method === 'Z-A') {
-      const items = this.byName.items;
-      for (let i = items.length - 1; i >= 0; i--) yield items[i];
-      return;
+  /**
+   * The live (not archived) entries that `keep` passes, in the order of
+   * `method`: those from `offset`, at most `limit`, and how many pass in all
+   * (counted only as far as the page when `countAll` is false).
+   */
+  select(method: SortingMethod, keep: (e: Entry) => boolean, offset = 0, limit = Infinity, countAll = true): { rows: Entry[]; total: number } {
+    const items = method === 'A-Z' || method === 'Z-A' ? this.byName.items : method === 'dateAdded' ? this.byAdded.items : this.byUpdated.items;
+    const n = items.length;
+    const reverse = method === 'Z-A';
+    const rows: Entry[] = [];
+    let total = 0;
+    for (let k = 0; k < n; k++) {
+      const e = items[reverse ? n - 1 - k : k];
+      if (!keep(e)) continue;
+      if (total >= offset && rows.length < limit) rows.push(e);
+      total += 1;
+      if (!countAll && rows.length >= limit) break;
     }
-    yield* method === 'A-Z' ? this.byName.items : method === 'dateAdded' ? this.byAdded.items : this.byUpdated.items;
+    return { rows, total };
   }
 
   archivedEntries(): Entry[] {
