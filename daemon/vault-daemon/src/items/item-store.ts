@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { failure, invalidField } from '../errors.ts';
+import { failure, invalidField, type ErrorRecord } from '../errors.ts';
 import type { DaemonLog } from '../log.ts';
 import { ListIndex, nextTurn, PageBook } from './list-index.ts';
 import {
@@ -64,6 +64,8 @@ export class ItemStore {
   private key: Buffer | undefined;
   private generation = 0;
   private loading: Promise<void> | undefined;
+  /** The answer to every request once opening failed, until the next lock. */
+  private failed: ErrorRecord | undefined;
   private repository: ItemRepository | undefined;
   readonly index = new ListIndex();
   private readonly pages = new PageBook();
@@ -82,7 +84,13 @@ export class ItemStore {
       () => {
         if (this.loading === load) this.loading = undefined;
       },
-      (error: unknown) => this.host.log.error(`items failed to open: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => {
+        if (this.loading !== load) return;
+        const message = `the items failed to open: ${error instanceof Error ? error.message : String(error)}`;
+        this.host.log.error(message);
+        this.loading = undefined;
+        this.failed = failure('store_damaged', { message });
+      },
     );
   }
 
@@ -92,6 +100,7 @@ export class ItemStore {
     this.key?.fill(0);
     this.key = undefined;
     this.loading = undefined;
+    this.failed = undefined;
     this.index.clear();
     this.pages.clear();
     this.folderMap.clear();
@@ -104,14 +113,15 @@ export class ItemStore {
 
   /** The vault key once the items are open; an error record while locked. */
   async ready(): Promise<Buffer> {
-    while (this.loading) await this.loading;
+    while (this.loading) await this.loading.catch(() => undefined);
+    if (this.failed) throw this.failed;
     if (!this.key) throw failure('not_authenticated');
     return this.key;
   }
 
   /** The counts per section; empty while locked. */
   counts(): Record<string, number> {
-    if (!this.key || this.loading) return {};
+    if (!this.key || this.loading || this.failed) return {};
     const counts: Record<string, number> = {};
     for (const type of ITEM_TYPES) counts[type] = this.index.liveCount(type);
     counts[DEVICES] = this.host.account() ? 1 : 0;
