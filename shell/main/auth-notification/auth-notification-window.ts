@@ -277,12 +277,8 @@ function registerWindowHandlers(ipcMain: IpcMain): void {
   });
 }
 
-const successRegistered = new WeakSet<IpcMain>();
-
 /** The page's unlock report; it carries nothing the main process reads. */
 export function registerAuthNotificationSuccess(ipcMain: IpcMain = getRuntime().ipcMain): void {
-  if (successRegistered.has(ipcMain)) return;
-  successRegistered.add(ipcMain);
   ipcMain.handle(AUTH.UNLOCK_SUCCESS_REQUEST, () => {
     if (!unlockConfirmed) return undefined;
     unlockConfirmed = false;

@@ -126,8 +126,8 @@ describe('opening a captcha', () => {
     expect(noticesTo(main, APP_CHANNELS.CAPTCHA_TOKEN)).toEqual([]);
   });
 
-  it('registers its operations once however often it is asked', () => {
-    expect(() => captcha.registerCaptchaOperations()).not.toThrow();
+  it('refuses a second registration of its operations', () => {
+    expect(() => captcha.registerCaptchaOperations()).toThrow(/second handler/);
   });
 });
 

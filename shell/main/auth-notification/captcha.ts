@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { captchaWindowBridge } from '../../bridges/windows.ts';
-import { getRuntime, type BrowserWindow, type IpcMain, type Runtime, type UtilityProcess } from '../../runtime/index.ts';
+import { getRuntime, type BrowserWindow, type Runtime, type UtilityProcess } from '../../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../../server-launcher/messages.ts';
 import { buildSettings } from '../config.ts';
 import { fileLog, stackOf, type FileLog } from '../state/log.ts';
@@ -73,7 +73,6 @@ export interface Captcha {
 
 export function createCaptcha(deps: CaptchaDependencies): Captcha {
   const { log } = deps;
-  const registeredOn = new WeakSet<IpcMain>();
   let latest: CaptchaServer | undefined;
   let session: CaptchaSession | undefined;
 
@@ -232,8 +231,6 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
 
   const registerCaptchaOperations = () => {
     const { ipcMain } = deps.runtime();
-    if (registeredOn.has(ipcMain)) return;
-    registeredOn.add(ipcMain);
     ipcMain.handle(APP_CHANNELS.OPEN_CAPTCHA, () => {
       startCaptchaServer();
     });

@@ -223,10 +223,10 @@ describe('the vault request forwarders', () => {
     expect(calls).toEqual([['authenticateClient', [{ type: '2', hashedPincode: 'from-redeemer' }]]]);
   });
 
-  it('registers once per runtime', () => {
+  it('gives each request name one handler: a second registration is refused', () => {
     const rt = createFakeRuntime();
     new IPCHandlerRegistry(rt.ipcMain, {}).initializeIPCHandlers();
-    expect(() => new IPCHandlerRegistry(rt.ipcMain, {}).initializeIPCHandlers()).not.toThrow();
+    expect(() => new IPCHandlerRegistry(rt.ipcMain, {}).initializeIPCHandlers()).toThrow(/second handler/);
   });
 
   it('callDaemon never rejects and passes only a truthy argument', async () => {

@@ -54,8 +54,6 @@ function malformedItemRequest(argument: unknown): DaemonResult | undefined {
 export type HashTokenRedeemer = (token: unknown) => string | null;
 
 export class IPCHandlerRegistry {
-  private static initialized = new WeakSet<IpcMain>();
-
   constructor(
     private readonly ipcMain: IpcMain,
     private readonly library: DaemonLibrary = daemonLibrary as unknown as DaemonLibrary,
@@ -125,10 +123,8 @@ export class IPCHandlerRegistry {
     return [...byGroup];
   }
 
-  /** Registers the forwarders; a second call for the same runtime does nothing. */
+  /** Registers the forwarders; the start-up does it once, for the life of the process. */
   initializeIPCHandlers(): void {
-    if (IPCHandlerRegistry.initialized.has(this.ipcMain)) return;
-    IPCHandlerRegistry.initialized.add(this.ipcMain);
     for (const [, forwarders] of this.groups()) {
       for (const [name, forwarder] of forwarders) {
         this.ipcMain.handle(vaultChannel(name), (_event, argument) => forwarder(argument));

@@ -11,7 +11,7 @@ import { shellState } from '../state/shell-state.ts';
 import { appState, stateStore } from '../state/state.ts';
 import { runUpdateCheck } from '../update/updater.ts';
 import { getWindow, sendToWindow } from '../windows/window-registry.ts';
-import { showMiniWindow } from '../windows/windows.ts';
+import { showMiniWindow } from '../windows/mini-window.ts';
 
 /** The names under which the user switches a shortcut off (state key "shortcutPreference"). */
 export const SHORTCUT_NAMES = Object.freeze({

@@ -1,7 +1,11 @@
 // The crash-report mail opened from the main page's blocking error dialog.
 // Subject and body are encoded as URI components, so whatever a log line or
 // the error holds ("&", "#", "?", "%") stays inside the body.
+import fs from 'node:fs';
 import path from 'node:path';
+import { config } from '../config.ts';
+import { fileLog, logError, stackOf } from '../state/log.ts';
+import type { PlatformDeps } from './platform-operations.ts';
 
 export const CRASH_MAIL_SUBJECT = 'Crash-Report';
 /** How much of the daemon's log goes into the mail, from its end. */
@@ -50,4 +54,36 @@ export function crashMailAddress(
     fatalError,
   ].join('');
   return `${mailTo}?subject=${encodeURIComponent(CRASH_MAIL_SUBJECT)}&body=${encodeURIComponent(wellFormed(body))}`;
+}
+
+/** The page's crash report: the daemon's log excerpt and the session's ids in a mail to support. */
+export function createCrashMail(deps: Pick<PlatformDeps, 'runtime' | 'library'>) {
+  const { library } = deps;
+  // The last ids the daemon gave; kept for a report made once the daemon is gone.
+  let sessionInformation: SessionInfoRecord | undefined;
+
+  async function handleSendErrorEmail(fatalError: unknown): Promise<void> {
+    try {
+      const runtime = deps.runtime();
+      const logPath = daemonLogPath(runtime.app.getPath('appData'), config.productName);
+      logError('index - sendErrorEmail: ', logPath);
+      let text: string;
+      try {
+        text = await fs.promises.readFile(logPath, 'utf8');
+      } catch (error) {
+        text = error instanceof Error ? error.message : String(error);
+      }
+      try {
+        sessionInformation = (await library.getSessionInfo()) ?? sessionInformation;
+      } catch (error) {
+        fileLog.error(`getSessionInfoError - ${stackOf(error)}`);
+      }
+      const address = crashMailAddress(config.mailToSupport, sessionInformation, logExcerpt(text), String(fatalError ?? ''));
+      await runtime.shell.openExternal(address);
+    } catch (error) {
+      logError('index - sendErrorEmail: ', error);
+    }
+  }
+
+  return { handleSendErrorEmail };
 }

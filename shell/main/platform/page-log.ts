@@ -18,10 +18,6 @@ export function writePageLog(request: unknown, log: FileLog = fileLog): void {
   log[level as PageLogRequest['level']](text.length > PAGE_LOG_MAX_LENGTH ? text.slice(0, PAGE_LOG_MAX_LENGTH) : text);
 }
 
-const registered = new WeakSet<IpcMain>();
-
 export function registerPageLog(ipcMain: IpcMain = getRuntime().ipcMain, log: FileLog = fileLog): void {
-  if (registered.has(ipcMain)) return;
-  registered.add(ipcMain);
   ipcMain.handle(APP.PAGE_LOG, (_event, request) => writePageLog(request, log));
 }

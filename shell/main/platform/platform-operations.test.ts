@@ -13,10 +13,9 @@ import { setRuntime } from '../../runtime/index.ts';
 import { createFileAccess } from './file-access.ts';
 import { fileLog } from '../state/log.ts';
 import { RecordingMenuBuilder, setMenuBuilder } from '../menus/menus.ts';
+import { registerUpdateVersionOperations, setLatestUpdateVersion } from './page-state.ts';
 import {
   registerPlatformOperations,
-  registerUpdateVersionOperations,
-  setLatestUpdateVersion,
   type InteractiveNotificationPayload,
   type PlatformDeps,
   type PlatformLibrary,
@@ -742,9 +741,9 @@ describe('small answers', () => {
     expect(deps.startDaemonConnection).not.toHaveBeenCalled();
   });
 
-  it('registers its handlers once per process', () => {
+  it('refuses a second registration of its handlers', () => {
     register();
-    expect(() => register()).not.toThrow();
+    expect(() => register()).toThrow(/second handler/);
   });
 
   it('keeps the update version and the updated mark', async () => {

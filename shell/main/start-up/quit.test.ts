@@ -215,12 +215,10 @@ describe('quit operations', () => {
     expect(t.rt.exitCodes[0]).toBe(0);
   });
 
-  it('registers its handlers and subscriptions once, however often the main window is created', () => {
-    expect(() => {
-      registerQuitOperations();
-      registerQuitAllOperation();
-      subscribeQuitEvents(t.main, library);
-    }).not.toThrow();
+  it('subscribes once, however often the main window is created; a second registration of its handlers is refused', () => {
+    expect(() => registerQuitOperations()).toThrow(/second handler/);
+    expect(() => registerQuitAllOperation()).toThrow(/second handler/);
+    expect(() => subscribeQuitEvents(t.main, library)).not.toThrow();
     expect(library.subscribers.get('onDaemonStatus')).toHaveLength(1);
     expect(library.subscribers.get('onLoading')).toHaveLength(1);
     expect(t.rt.powerMonitor.listenerCount('suspend')).toBe(1);

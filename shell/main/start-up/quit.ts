@@ -74,9 +74,7 @@ const flags = {
 };
 let daemonDoneTimer: ReturnType<typeof setTimeout> | undefined;
 
-// Handlers are registered once per process, however often the main window is created.
-const operationsRegisteredOn = new WeakSet<IpcMain>();
-const quitAllRegisteredOn = new WeakSet<IpcMain>();
+// Subscribed once per process, however often the main window is created.
 const powerSubscribedOn = new WeakSet<PowerMonitor>();
 const librariesSubscribed = new WeakSet<object>();
 const windowsHooked = new WeakSet<BrowserWindow>();
@@ -216,10 +214,7 @@ export interface QuitRequest {
 }
 
 /** The main window's restart and quit operations. */
-export function registerQuitOperations(): void {
-  const { ipcMain } = getRuntime();
-  if (operationsRegisteredOn.has(ipcMain)) return;
-  operationsRegisteredOn.add(ipcMain);
+export function registerQuitOperations(ipcMain: IpcMain = getRuntime().ipcMain): void {
 
   ipcMain.handle(APP.RESTART, () => {
     markWhatsNewDue();
@@ -250,10 +245,7 @@ export function registerQuitOperations(): void {
 }
 
 /** The mini window's quit, answered from the top level. */
-export function registerQuitAllOperation(): void {
-  const { ipcMain } = getRuntime();
-  if (quitAllRegisteredOn.has(ipcMain)) return;
-  quitAllRegisteredOn.add(ipcMain);
+export function registerQuitAllOperation(ipcMain: IpcMain = getRuntime().ipcMain): void {
   ipcMain.handle(APP.QUIT_ALL, () => {
     getWindow('mini')?.close();
     markWhatsNewDue();

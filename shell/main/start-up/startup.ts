@@ -181,7 +181,7 @@ export interface StartupSteps {
   installBase?: string;
   /** Loads the platform's user-verification module; it logs its own failure. */
   loadWindowsHello?(): unknown;
-  /** The operations answered from the top level, whatever window is open. */
+  /** Every page operation beside the vault requests, answered whatever window is open. */
   registerTopLevelOperations(): void;
   /** The daemon request forwarders. */
   initializeIPCHandlers(): void;

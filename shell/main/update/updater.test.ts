@@ -361,9 +361,9 @@ describe('the page requests', () => {
     expect(notices()).toEqual([[notice, value]]);
   });
 
-  it('registers its requests and hooks once', () => {
+  it('refuses a second registration of its requests', () => {
     const { updater, rt, main } = start();
-    expect(() => updater.registerAutoUpdaterEvents(main, rt.ipcMain)).not.toThrow();
+    expect(() => updater.registerAutoUpdaterEvents(main, rt.ipcMain)).toThrow(/second handler/);
   });
 });
 

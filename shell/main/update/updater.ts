@@ -7,7 +7,7 @@ import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from '../plat
 import { createAuthNotificationsWindow, type AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
 import { APP_VERSION, AUTH_NOTIFICATION_EVENTS, config } from '../config.ts';
 import { fileLog, fileLogger, logError, stackOf, type FileLog } from '../state/log.ts';
-import { setLatestUpdateVersion } from '../platform/platform-operations.ts';
+import { setLatestUpdateVersion } from '../platform/page-state.ts';
 import { appState, stateStore, type AppState } from '../state/state.ts';
 import { createUpdateClient, type UpdateClient, type UpdateInfo } from './update-client/index.ts';
 import { sendToWindow } from '../windows/window-registry.ts';
@@ -52,7 +52,6 @@ export function createUpdater(deps: UpdaterDeps) {
 
   let announced = false;
   let downloaded = false;
-  let eventsRegistered = false;
   let availableHook = false;
   let timer: ReturnType<typeof setInterval> | undefined;
   let tickRunning = false;
@@ -199,10 +198,8 @@ export function createUpdater(deps: UpdaterDeps) {
     }
   }
 
-  /** The page requests and the client's events; once per process. Notices look the main window up when sent. */
+  /** The page requests and the client's events. Notices look the main window up when sent. */
   function registerAutoUpdaterEvents(_mainWindow?: BrowserWindow, ipcMain: IpcMain = deps.runtime().ipcMain): void {
-    if (eventsRegistered) return;
-    eventsRegistered = true;
     ipcMain.handle(APP_CHANNELS.IS_UPDATING, () => {
       pushToMain(DAEMON_CHANNELS.UPDATING, flags.updateInProgress);
       return undefined;

@@ -5,27 +5,19 @@ import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
 import { startDaemonConnection } from '../daemon/daemon.ts';
 import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
 import { lifecycle, type Lifecycle } from '../start-up/lifecycle-test-support.ts';
-import { registerPlatformOperations } from '../platform/platform-operations.ts';
 import { handleBeforeQuit } from '../start-up/quit.ts';
 import { shellState } from '../state/shell-state.ts';
 import { cancelV1ToV2WindowsRestart } from '../start-up/startup.ts';
 import { appState, stateStore } from '../state/state.ts';
 import { getWindow } from './window-registry.ts';
-import {
-  FOCUS_SETTLE_MS,
-  createWindow,
-  isAutoLockStarted,
-  registerWindowOperations,
-  resetWindowFlags,
-  saveWindowBounds,
-  type WindowLibrary,
-} from './windows.ts';
+import { FOCUS_SETTLE_MS, isAutoLockStarted, resetAutoLockFlags } from './auto-lock.ts';
+import { saveWindowBounds } from './bounds.ts';
+import { createWindow, registerUIReady, resetUIReady, type WindowLibrary } from './main-window.ts';
+import { registerWindowOperations } from './window-operations.ts';
 
 vi.mock('../daemon/daemon.ts', () => ({ startDaemonConnection: vi.fn(async () => {}), requestHashedPincode: vi.fn() }));
 vi.mock('../daemon/unlock-requests.ts', () => ({ handleUnlockFromBackend: vi.fn(async () => {}) }));
 vi.mock('../daemon/event-fan-out.ts', () => ({ subscribeDaemonEvents: vi.fn() }));
-vi.mock('../platform/platform-operations.ts', () => ({ registerPlatformOperations: vi.fn() }));
-vi.mock('../auth-notification/captcha.ts', () => ({ registerCaptchaOperations: vi.fn() }));
 vi.mock('../start-up/startup.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../start-up/startup.ts')>()),
   cancelV1ToV2WindowsRestart: vi.fn(),
@@ -58,6 +50,7 @@ function start(options: FakeRuntimeOptions = {}, before: () => void = () => {}):
   before();
   library = fakeLibrary();
   registerWindowOperations(library);
+  registerUIReady();
   main = createWindow(library) as ModelBrowserWindow;
   mini = getWindow('mini') as ModelBrowserWindow;
 }
@@ -73,7 +66,8 @@ const sent = () => t.rt.sentTo(main);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
-  resetWindowFlags();
+  resetAutoLockFlags();
+  resetUIReady();
 });
 
 afterEach(() => {
@@ -372,7 +366,7 @@ describe('ready report and registration', () => {
     const secondMini = getWindow('mini') as ModelBrowserWindow;
     expect(mini.isDestroyed()).toBe(true);
     expect(t.rt.BrowserWindow.getAllWindows()).toEqual([second, secondMini]);
-    expect(registerPlatformOperations).toHaveBeenCalledTimes(1);
+    expect(t.rt.ipcMain.listenerCount(DAEMON.SET_UI_READY)).toBe(1);
     expect(library.onDaemonStatus).toHaveBeenCalledTimes(1);
 
     t.rt.power('lock-screen');

@@ -1,0 +1,55 @@
+// The main window's saved bounds: read at creation, written when it closes or maximizes.
+import { getRuntime, type Rectangle } from '../../runtime/index.ts';
+import { stateStore } from '../state/state.ts';
+import { getWindow } from './window-registry.ts';
+
+export const DEFAULT_WIDTH = 1300;
+export const DEFAULT_HEIGHT = 900;
+
+export interface StoredBounds extends Rectangle {
+  /** The display nearest to the window's top-left corner when the bounds were saved. */
+  id: number;
+}
+
+function isRectangle(value: unknown): value is Rectangle {
+  if (value === null || typeof value !== 'object') return false;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  return [x, y, width, height].every((n) => typeof n === 'number' && Number.isFinite(n));
+}
+
+export function storedBounds(): Rectangle | undefined {
+  const bounds = stateStore.getStateItem('bounds');
+  if (!isRectangle(bounds)) return undefined;
+  const { x, y, width, height } = bounds;
+  return { x, y, width, height };
+}
+
+/** The default size at the primary display's top-left corner. */
+export function defaultBounds(): Rectangle {
+  const { x, y } = getRuntime().screen.getPrimaryDisplay().bounds;
+  return { x, y, width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
+}
+
+function fitsInside(inner: Rectangle, outer: Rectangle): boolean {
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  );
+}
+
+/** The stored bounds when they lie wholly on the primary display, else the default rectangle. */
+export function initialMainBounds(): Rectangle {
+  const stored = storedBounds();
+  const primary = getRuntime().screen.getPrimaryDisplay().bounds;
+  return stored && fitsInside(stored, primary) ? stored : defaultBounds();
+}
+
+export function saveWindowBounds(): void {
+  const main = getWindow('main');
+  if (!main) return;
+  const { x, y, width, height } = main.getBounds();
+  const display = getRuntime().screen.getDisplayNearestPoint({ x, y });
+  stateStore.setStateItem('bounds', { x, y, width, height, id: display.id } satisfies StoredBounds);
+}

@@ -1,0 +1,127 @@
+// The main window: created at ready (and again on activation), what closing it
+// does, and the main page's ready report that starts the daemon link.
+import path from 'node:path';
+import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
+import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
+import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
+import { config } from '../config.ts';
+import { startDaemonConnection } from '../daemon/daemon.ts';
+import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
+import { handleUnlockFromBackend } from '../daemon/unlock-requests.ts';
+import { handleQuitClose, markWhatsNewDue, subscribeQuitEvents, type QuitEventLibrary } from '../start-up/quit.ts';
+import { cancelV1ToV2WindowsRestart } from '../start-up/startup.ts';
+import { fileLog, logError, stackOf } from '../state/log.ts';
+import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
+import { stateStore } from '../state/state.ts';
+import { hookMainAutoLock, subscribePowerEvents, type AutoLockLibrary } from './auto-lock.ts';
+import { initialMainBounds, saveWindowBounds } from './bounds.ts';
+import { createMiniWindow, MINI_PAGE, type MiniWindowLibrary } from './mini-window.ts';
+import { pagePreferences } from './page-preferences.ts';
+import { getWindow, registerWindow, sendToWindow } from './window-registry.ts';
+
+export const MAIN_PAGE = path.join(PAGES_DIR, 'main_window/index.html');
+
+const PRODUCT_NAME_FALLBACK = 'Kestrava Password Manager';
+const PHASE_SIGN_UP = 4;
+
+/** The part of the daemon event library the windows use. */
+export interface WindowLibrary extends QuitEventLibrary, AutoLockLibrary, MiniWindowLibrary {
+  onUnlockFromBE(callback: (request: any) => void): unknown;
+}
+
+export const defaultWindowLibrary = daemonLibrary as unknown as WindowLibrary;
+
+/** The main page's first ready report has started the daemon link. */
+let uiReadySeen = false;
+
+/** Forgets the ready report; for tests that start over. */
+export function resetUIReady(): void {
+  uiReadySeen = false;
+}
+
+// Subscribed once per library, however often the windows are created again.
+const unlockRequestsFrom = new WeakSet<object>();
+
+/** The daemon's unlock requests, once per library. */
+function subscribeUnlockRequests(library: WindowLibrary): void {
+  if (unlockRequestsFrom.has(library)) return;
+  unlockRequestsFrom.add(library);
+  // A failure here reaches the process's unhandled-rejection log.
+  library.onUnlockFromBE((request) => void handleUnlockFromBackend(request));
+}
+
+function handleMainClose(event: CloseEvent, main: BrowserWindow): void {
+  try {
+    saveWindowBounds();
+  } catch (error) {
+    // The window must still close or hide when the state file cannot be written.
+    fileLog.error(`saveWindowBoundsError - ${stackOf(error)}`);
+  }
+  markWhatsNewDue();
+  if (handleQuitClose(event, main)) return;
+  event.preventDefault();
+  if (stateStore.getStateItem('phase') === PHASE_SIGN_UP) {
+    main.destroy();
+    getRuntime().app.exit(0);
+    return;
+  }
+  main.hide();
+}
+
+/** The main page reports ready after each load; only the first report of the process starts the daemon link. */
+function handleUIReady(): void {
+  if (uiReadySeen) return;
+  uiReadySeen = true;
+  const main = getWindow('main');
+  if (!main) return;
+  main.setTitle(config.productName || PRODUCT_NAME_FALLBACK);
+  subscribeDaemonEvents(main);
+  if (!(config.environment === 'local' && config.enableCustomConnection)) void startDaemonConnection();
+}
+
+/** The main page's ready report. */
+export function registerUIReady(ipcMain: IpcMain = getRuntime().ipcMain): void {
+  ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
+}
+
+export function createWindow(library: WindowLibrary = defaultWindowLibrary): BrowserWindow {
+  const { BrowserWindow: Window, app } = getRuntime();
+  const unpackaged = !app.isPackaged;
+  const main = new Window({
+    ...initialMainBounds(),
+    minWidth: 1000,
+    minHeight: 700,
+    show: true,
+    autoHideMenuBar: true,
+    titleBarStyle: 'hidden',
+    icon: WINDOW_ICON,
+    webPreferences: pagePreferences(MAIN_WINDOW_BRIDGE, unpackaged),
+  });
+  registerWindow('main', main);
+
+  try {
+    // A mini window left from an earlier main window goes, so that a quit
+    // reaches the main window's close handling first.
+    getWindow('mini')?.destroy();
+    createMiniWindow({ page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE });
+    subscribeUnlockRequests(library);
+    subscribeQuitEvents(main, library);
+    subscribePowerEvents();
+  } catch (error) {
+    fileLog.error(`createWindowError - ${stackOf(error)}`);
+    logError('createWindowError', error);
+  }
+
+  main.on('enter-full-screen', () => sendToWindow('main', APP.FULL_SCREEN, true));
+  main.on('leave-full-screen', () => sendToWindow('main', APP.FULL_SCREEN, false));
+  main.on('close', (event: CloseEvent) => handleMainClose(event, main));
+  hookMainAutoLock(main, library);
+
+  main
+    .loadFile(MAIN_PAGE)
+    .then(() => cancelV1ToV2WindowsRestart())
+    .catch((error: unknown) => logError('createWindowError', error));
+  if (unpackaged) main.webContents.openDevTools();
+  return main;
+}

@@ -1,0 +1,74 @@
+// The hidden mini window: created with the main one, shown on request, hidden when closed.
+import path from 'node:path';
+import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import type { BridgeTable } from '../../bridges/table.ts';
+import { getRuntime, type BrowserWindow, type CloseEvent } from '../../runtime/index.ts';
+import { isQuitting } from '../start-up/quit.ts';
+import { logError } from '../state/log.ts';
+import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
+import { stateStore } from '../state/state.ts';
+import { hookMiniAutoLock } from './auto-lock.ts';
+import { pagePreferences } from './page-preferences.ts';
+import { getWindow, registerWindow, sendToWindow, type WindowKind } from './window-registry.ts';
+
+export const MINI_PAGE = path.join(PAGES_DIR, 'mini_window/index.html');
+const MINI_PHASES: readonly unknown[] = [1, 2, 3, 4];
+
+/** The part of the daemon event library the mini window uses. */
+export interface MiniWindowLibrary {
+  sendAnalytics(record: { event: string }): Promise<unknown>;
+  codeMappings: { ANALYTICS: { TOLVA_MINI_OPENED: string } };
+}
+
+export interface MiniWindowRequest {
+  /** The mini page's entry file. */
+  page: string;
+  bridge: BridgeTable;
+}
+
+export function createMiniWindow({ page, bridge }: MiniWindowRequest): BrowserWindow {
+  const { BrowserWindow: Window, app } = getRuntime();
+  const unpackaged = !app.isPackaged;
+  const mini = new Window({
+    width: 640,
+    height: 448,
+    center: true,
+    show: false,
+    alwaysOnTop: false,
+    frame: unpackaged,
+    resizable: unpackaged,
+    fullscreenable: unpackaged,
+    transparent: false,
+    hasShadow: true,
+    icon: WINDOW_ICON,
+    webPreferences: pagePreferences(bridge, unpackaged),
+  });
+  registerWindow('mini', mini);
+  hookMiniAutoLock(mini);
+  mini.on('close', (event: CloseEvent) => {
+    // A quit under way must not be held up by the hidden mini window.
+    if (isQuitting()) return;
+    event.preventDefault();
+    mini.hide();
+  });
+  mini.loadFile(page).catch((error: unknown) => logError('createMiniWindowError', error));
+  return mini;
+}
+
+export function showMiniWindow(library: MiniWindowLibrary = daemonLibrary as unknown as MiniWindowLibrary): void {
+  if (!MINI_PHASES.includes(stateStore.getStateItem('phase'))) return;
+  void library.sendAnalytics({ event: library.codeMappings.ANALYTICS.TOLVA_MINI_OPENED })?.catch?.(() => {});
+  const main = getWindow('main');
+  if (main?.isVisible()) main.hide();
+  getWindow('mini')?.show();
+  sendToWindow('mini', APP.SHOW_MINI);
+}
+
+/** Tells the window's page it is going away, then minimizes the window. */
+export function hideAndMinimize(kind: WindowKind): void {
+  const window = getWindow(kind);
+  if (!window) return;
+  sendToWindow(kind, APP.HIDE);
+  window.minimize();
+}
