@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UNLOCK_CODE_KEY } from '@kestrava/daemon-link';
-import { EmbeddedBackend, MAX_CODE_ATTEMPTS } from './backend.ts';
-import { FIRST_LOCKOUT_MS, lockoutLength, MAX_LOCKOUT_MS } from './handlers/lockout.ts';
+import { EmbeddedBackend } from './backend.ts';
+import { lockoutLength } from './handlers/lockout.ts';
 import { StoreDamagedError, StoreInUseError, TolvaLib, startDaemon } from './index.ts';
 import { RecordDamagedError } from './store.ts';
 import { daemonOptions, fakeKeyChain, freshAppDataDir, removeDir, signUpWithPin, startHarness, type Harness } from './test-support.ts';
@@ -31,6 +31,9 @@ afterEach(async () => {
 });
 
 const PIN = '135790';
+/** The lock-out rule: five wrong PINs in a row lock out for a minute, each further one doubles it, up to a day. */
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 /** Where biometric unlock can be used and the OS key chain seals the key store. */
 const WINDOWS = { platform: 'win32', keychain: fakeKeyChain() } as const;
 /** Reads and rewrites one meta entry of a stopped daemon's store. */
@@ -129,7 +132,7 @@ describe('embedded backend', () => {
       c.t += 16 * 60_000;
       await expect(backend.verifyUser(first.sessionToken, '000000')).rejects.toMatchObject({ error: 'token_expired' });
       const second = await backend.signup('a@example.com');
-      for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await expect(backend.verifyUser(second.sessionToken, 'xxxxxx')).rejects.toMatchObject({ error: 'verification_code_failed' });
+      for (let i = 0; i < 5; i++) await expect(backend.verifyUser(second.sessionToken, 'xxxxxx')).rejects.toMatchObject({ error: 'verification_code_failed' });
       await expect(backend.verifyUser(second.sessionToken, 'xxxxxx')).rejects.toMatchObject({ error: 'signup_request_expired' });
     } finally {
       backend.close();
@@ -168,10 +171,12 @@ describe('argument checks', () => {
 describe('PIN', () => {
   it.each([
     [4, 0],
-    [5, FIRST_LOCKOUT_MS],
-    [6, 2 * FIRST_LOCKOUT_MS],
-    [7, 4 * FIRST_LOCKOUT_MS],
-    [40, MAX_LOCKOUT_MS],
+    [5, MINUTE],
+    [6, 2 * MINUTE],
+    [7, 4 * MINUTE],
+    [15, 1024 * MINUTE],
+    [16, DAY],
+    [40, DAY],
   ])('%i failures in a row lock out for %i ms', (failures, ms) => {
     expect(lockoutLength(failures)).toBe(ms);
   });
@@ -182,10 +187,10 @@ describe('PIN', () => {
     await signUpWithPin(h, PIN);
     await h.call('deauthenticateClient', { soft: false });
     for (let i = 0; i < 4; i++) expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false });
-    expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false, lockedUntill: c.t + FIRST_LOCKOUT_MS });
-    expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: c.t + FIRST_LOCKOUT_MS });
-    expect(h.daemon.service.readyPayload().lockedUntill).toBe(c.t + FIRST_LOCKOUT_MS);
-    c.t += FIRST_LOCKOUT_MS + 1;
+    expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false, lockedUntill: c.t + MINUTE });
+    expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: c.t + MINUTE });
+    expect(h.daemon.service.readyPayload().lockedUntill).toBe(c.t + MINUTE);
+    c.t += MINUTE + 1;
     expect(await h.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
     await h.call('deauthenticateClient', { soft: false });
     expect(await h.call('authenticateClient', { ki: '000000' })).toEqual({ unlocked: false });
@@ -206,7 +211,7 @@ describe('PIN', () => {
     await signUpWithPin(h, PIN);
     expect(await h.call('validatePinCode', { ki: PIN })).toEqual({ unlocked: true });
     for (let i = 0; i < 4; i++) await h.call('validatePinCode', { ki: '000001' });
-    expect(await h.call('validatePinCode', { ki: '000001' })).toEqual({ unlocked: false, lockedUntil: c.t + FIRST_LOCKOUT_MS });
+    expect(await h.call('validatePinCode', { ki: '000001' })).toEqual({ unlocked: false, lockedUntil: c.t + MINUTE });
   });
 
   it('refuses a confirmation that does not match, and a PIN set before verification', async () => {
@@ -232,6 +237,33 @@ describe('PIN', () => {
     await h.call('deauthenticateClient', {});
     expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false });
     expect(await h.call('authenticateClient', { ki: '864200' })).toMatchObject({ unlocked: true });
+  });
+
+  it('forgets the PIN check at a lock, so a change after a biometric unlock needs a new check', async () => {
+    const h = await harness(undefined, WINDOWS);
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    expect(await h.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
+    await h.call('deauthenticateClient', {});
+    const hash = await new TolvaLib(daemonOptions(h.appDataDir)).encryption.hashWithSalt(PIN);
+    expect(await h.call('authenticateClient', { type: '2', hashedPincode: hash })).toMatchObject({ unlocked: true });
+    await expect(h.call('setUnlockType', { newKi: '864200' })).rejects.toMatchObject({ error: 'pin_check_required' });
+    expect(await h.call('validatePinCode', { ki: PIN })).toEqual({ unlocked: true });
+    await expect(h.call('setUnlockType', { newKi: '864200' })).resolves.toBeUndefined();
+  });
+
+  it('refuses a biometric unlock during a lock-out, even with the right hash, and takes it once the lock-out ends', async () => {
+    const c = clock();
+    const h = await harness(undefined, { ...WINDOWS, now: c.now });
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', {});
+    for (let i = 0; i < 5; i++) await h.call('authenticateClient', { ki: '000000' });
+    const hash = await new TolvaLib(daemonOptions(h.appDataDir)).encryption.hashWithSalt(PIN);
+    expect(await h.call('authenticateClient', { type: '2', hashedPincode: hash })).toMatchObject({ unlocked: false, lockedUntill: c.t + MINUTE });
+    expect(h.daemon.service.phase()).toBe(2);
+    c.t += MINUTE;
+    expect(await h.call('authenticateClient', { type: '2', hashedPincode: hash })).toMatchObject({ unlocked: true });
+    expect(h.daemon.service.phase()).toBe(1);
   });
 
   it('refuses a change while unlocked without a recent check', async () => {
@@ -360,9 +392,9 @@ describe('restart', () => {
     await stop(first);
 
     const second = await harness(first.appDataDir, { now: c.now });
-    expect(second.daemon.service.readyPayload()).toMatchObject({ phase: 2, lockedUntill: c.t + FIRST_LOCKOUT_MS });
-    expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: false, lockedUntill: c.t + FIRST_LOCKOUT_MS });
-    c.t += FIRST_LOCKOUT_MS + 1;
+    expect(second.daemon.service.readyPayload()).toMatchObject({ phase: 2, lockedUntill: c.t + MINUTE });
+    expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: false, lockedUntill: c.t + MINUTE });
+    c.t += MINUTE + 1;
     expect(await second.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
     expect(await second.call('getSessionInfo')).toEqual(session);
     expect((await second.call('getUserSettingsV2')).settings.lockTimeout).toBe(15);
@@ -372,7 +404,7 @@ describe('restart', () => {
 describe('clock set back', () => {
   it.each([
     ['as this daemon stores it', undefined],
-    ['as an older daemon stored it, by its end only', (t: number) => ({ failures: 5, lockedUntil: t + FIRST_LOCKOUT_MS })],
+    ['as an older daemon stored it, by its end only', (t: number) => ({ failures: 5, lockedUntil: t + MINUTE })],
   ])('a lock-out stored %s never lasts longer than its length when the clock goes back a day', async (_label, older) => {
     const c = clock();
     const first = await harness(undefined, { now: c.now });
@@ -384,7 +416,7 @@ describe('clock set back', () => {
 
     c.t -= 24 * 60 * 60_000;
     const second = await harness(first.appDataDir, { now: c.now });
-    const end = c.t + FIRST_LOCKOUT_MS;
+    const end = c.t + MINUTE;
     expect(second.daemon.service.readyPayload().lockedUntill).toBe(end);
     expect(await second.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: end });
     c.t = end - 1;
@@ -399,7 +431,7 @@ describe('clock set back', () => {
     await signUpWithPin(h, PIN);
     await h.call('deauthenticateClient', {});
     for (let i = 0; i < 5; i++) await h.call('authenticateClient', { ki: '000000' });
-    const end = c.t + FIRST_LOCKOUT_MS;
+    const end = c.t + MINUTE;
     c.t += 1000;
     expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false, lockedUntill: end });
     c.t = end;

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
@@ -69,6 +69,20 @@ describe('key store', () => {
     await other.delete('c');
     expect(await store.get('c')).toBeUndefined();
     expect(inspect(store, { depth: 5, showHidden: true })).not.toContain('second-b');
+  });
+
+  it.each([
+    ['cut short', 16],
+    ['too long', 33],
+    ['with nothing in it', 0],
+  ])('refuses a key file %s before it seals anything with it, and leaves the file as it was', async (_label, length) => {
+    const dir = tempDir();
+    // The key is 256 bits; no entries are written yet, so only the key's own check can tell.
+    const damaged = Buffer.alloc(length, 0x42);
+    writeFileSync(join(dir, 'master.key'), damaged);
+    await expect(KeyStore.open({ dir, service: 'vlx', account: 't', keychain: null })).rejects.toThrow(KeyStoreDamagedError);
+    expect(readFileSync(join(dir, 'master.key')).equals(damaged)).toBe(true);
+    expect(existsSync(join(dir, 'entries.sealed'))).toBe(false);
   });
 
   it('refuses entries that were altered on disk', async () => {

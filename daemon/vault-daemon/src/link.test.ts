@@ -31,10 +31,14 @@ interface RawLink {
   received: LinkMessage[];
   written: Buffer[];
   closed: Promise<void>;
+  /** Resolves at the first frame this end cannot read. */
+  unreadable: Promise<string>;
   next(accept: (m: LinkMessage) => boolean): Promise<LinkMessage>;
   /** Proves the link secret; resolves with the daemon's proof checked. */
   prove(secret: string): Promise<void>;
   seal(): Promise<void>;
+  /** A fresh key exchange offer, bound to the link secret as a genuine client binds it. */
+  offer(): LinkMessage;
 }
 
 /** A client on a raw socket that does each step only when told. */
@@ -53,6 +57,8 @@ async function rawLink(endpoint: string): Promise<RawLink> {
   let session: LinkSession | undefined;
   let offer: ReturnType<typeof createOffer> | undefined;
   let sealedResolve: (() => void) | undefined;
+  let unreadableResolve: (reason: string) => void = () => {};
+  const unreadable = new Promise<string>((r) => (unreadableResolve = r));
   const peer: LinkPeer = new LinkPeer(socket, {
     onMessage(message) {
       if (message.t === 'kx' && offer && session) {
@@ -67,7 +73,7 @@ async function rawLink(endpoint: string): Promise<RawLink> {
         w.resolve(message);
       }
     },
-    onBrokenFrame() {},
+    onBrokenFrame: (reason) => unreadableResolve(reason),
     onClose() {},
   });
   const next = (accept: (m: LinkMessage) => boolean) => {
@@ -79,6 +85,7 @@ async function rawLink(endpoint: string): Promise<RawLink> {
     received,
     written,
     closed,
+    unreadable,
     next,
     async prove(secret) {
       const hello = (await next((m) => m.t === 'hello')) as Extract<LinkMessage, { t: 'hello' }>;
@@ -93,6 +100,10 @@ async function rawLink(endpoint: string): Promise<RawLink> {
         sealedResolve = resolve;
         peer.send({ t: 'kx', pub: offer.publicKey, mac: session!.exchangeMac('client', offer.publicKey) });
       }),
+    offer() {
+      const pub = createOffer().publicKey;
+      return { t: 'kx', pub, mac: session!.exchangeMac('client', pub) };
+    },
   };
 }
 
@@ -129,9 +140,11 @@ describe('daemon link', () => {
     const ops = ['getReleaseChannel', 'getSessionInfo', 'getMyDevices', 'canUseBiometricAuth'];
     for (let id = 1; id <= 40; id++) link.peer.send({ t: 'req', id, op: ops[id % ops.length], hasArg: false });
     await Promise.all(Array.from({ length: 40 }, (_, i) => link.next(answerTo(i + 1))));
-    await new Promise((r) => setTimeout(r, 50));
+    // A duplicate would be on the wire before the answer to a request sent after all forty.
+    link.peer.send({ t: 'req', id: 41, op: 'getReleaseChannel', hasArg: false });
+    await link.next(answerTo(41));
     const answers = link.received.filter((m) => m.t === 'res') as Extract<LinkMessage, { t: 'res' }>[];
-    expect(answers.map((a) => a.id).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(answers.map((a) => a.id).sort((a, b) => a - b)).toEqual(Array.from({ length: 41 }, (_, i) => i + 1));
     for (const answer of answers) {
       const op = ops[answer.id % ops.length];
       if (op === 'getReleaseChannel') expect(answer).toMatchObject({ ok: true, data: 'public' });
@@ -186,6 +199,18 @@ describe('daemon link', () => {
     expect(await link.next(isFailure)).toMatchObject({ payload: { reason: expect.any(String) } });
     link.peer.send({ t: 'req', id: 99, op: 'getReleaseChannel', hasArg: false });
     expect(await link.next(answerTo(99))).toMatchObject({ ok: true, data: 'public' });
+  });
+
+  it('refuses a second key exchange on the sealed link even when bound to the link secret, and keeps the first keys', async () => {
+    const h = await daemon();
+    const link = await provenLink(h);
+    await link.seal();
+    link.peer.send(link.offer());
+    // Taking the new offer would switch the daemon's keys and its answer would be unreadable here.
+    const outcome = await Promise.race([link.next(isFailure), link.unreadable.then((reason) => ({ unreadable: reason }))]);
+    expect(outcome).toMatchObject({ t: 'evt', payload: { reason: expect.stringMatching(/sealed/) } });
+    link.peer.send({ t: 'req', id: 3, op: 'getReleaseChannel', hasArg: false });
+    expect(await link.next(answerTo(3))).toMatchObject({ ok: true, data: 'public' });
   });
 
   it('never answers a replayed request a second time', async () => {
