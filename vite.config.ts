@@ -3,13 +3,33 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { scopedClassName } from './kit/core/classNames.ts';
 import { config } from './shell/main/config.ts';
+import { BUILD_SETTING_VARIABLES } from './shell/main/build-settings.ts';
+import { buildStampPlugin } from './scripts/build-stamp.mjs';
 
 export const PAGE_ENTRIES = ['main_window', 'authnotification_window', 'captcha_window', 'mini_window'] as const;
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // `npm start` skips the page build while this stamp still matches.
+    buildStampPlugin({
+      folders: [...PAGE_ENTRIES, 'kit', 'assets'],
+      files: [
+        'vite.config.ts',
+        'env.d.ts',
+        'tsconfig.json',
+        'tsconfig.base.json',
+        'tsconfig.pages.json',
+        'shell/main/config.ts',
+        'shell/main/build-settings.ts',
+        'build-settings.local.json',
+      ],
+      // The pages carry the configuration record built from these.
+      env: Object.values(BUILD_SETTING_VARIABLES).map(({ variable }) => variable),
+    }),
+  ],
   // The main page carries its own copy of the configuration record.
   define: { __KESTRAVA_CONFIG__: JSON.stringify(config) },
   base: './',

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRELOAD_BUNDLE } from './shell/runtime/electron/preload-bundle.ts';
+import { buildStampPlugin } from './scripts/build-stamp.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -11,6 +12,8 @@ export default defineConfig({
   root,
   publicDir: false,
   logLevel: 'warn',
+  // `npm start` skips the preload build while this stamp still matches.
+  plugins: [buildStampPlugin({ files: ['vite.preload.config.ts', 'scripts/build-preload.mjs'] })],
   build: {
     outDir: path.join(root, path.dirname(PRELOAD_BUNDLE)),
     emptyOutDir: true,

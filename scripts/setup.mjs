@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isUpToDate } from './build-stamp.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const isRoot = process.getuid?.() === 0;
@@ -63,10 +64,22 @@ export function ensureDisplayTools() {
   return Boolean(onPath('Xvfb') && onPath('openbox') && onPath('xdotool'));
 }
 
-export function buildPages() {
-  run(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
-}
+/** What `npm start` builds, each into its own folder that holds its build stamp. */
+const BUILDS = {
+  pages: { outDir: 'dist/pages', args: [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'] },
+  'main process': { outDir: 'dist/main', args: [path.join(ROOT, 'scripts/build-main.mjs')] },
+  preload: { outDir: 'dist/preload', args: [path.join(ROOT, 'scripts/build-preload.mjs')] },
+};
 
-export function buildPreload() {
-  run(process.execPath, [path.join(ROOT, 'scripts/build-preload.mjs')]);
+const listed = (names) => (names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`);
+
+/** Builds each of `names` whose sources changed since its last build; one line names those skipped. */
+export function buildChanged(names) {
+  const stale = names.filter((name) => !isUpToDate(path.join(ROOT, BUILDS[name].outDir)));
+  const current = names.filter((name) => !stale.includes(name));
+  if (current.length > 0) console.log(`${listed(current)} up to date, build skipped`);
+  for (const name of stale) {
+    console.log(`Building the ${name}…`);
+    run(process.execPath, BUILDS[name].args);
+  }
 }

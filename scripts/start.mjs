@@ -1,7 +1,11 @@
-// npm start: installs what is missing, builds the pages and runs the app.
+// npm start: installs what is missing, builds what changed since the last
+// build (pages, main process and its child programs) and runs the compiled app.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { buildPages, buildPreload, ensureChromium, ensureDependencies, ROOT } from './setup.mjs';
+import path from 'node:path';
+import { buildChanged, ensureChromium, ensureDependencies, ROOT } from './setup.mjs';
+
+const MAIN_ENTRY = path.join(ROOT, 'dist', 'main', 'index.mjs');
 
 /** Electron's binary, when someone has fetched it; `npm ci` never does. */
 function electronBinary() {
@@ -16,20 +20,15 @@ function electronBinary() {
 try {
   ensureDependencies();
   const electron = electronBinary();
-  const args = ['shell/main/index.ts', ...process.argv.slice(2)];
+  const args = [MAIN_ENTRY, ...process.argv.slice(2)];
   let child;
   if (electron) {
-    buildPages();
-    buildPreload();
-    child = spawn(electron, args, {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import tsx`.trim() },
-    });
+    buildChanged(['pages', 'main process', 'preload']);
+    child = spawn(electron, args, { cwd: ROOT, stdio: 'inherit' });
   } else {
     const chromium = ensureChromium();
-    buildPages();
-    child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    buildChanged(['pages', 'main process']);
+    child = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, KESTRAVA_CHROMIUM: process.env.KESTRAVA_CHROMIUM ?? chromium },

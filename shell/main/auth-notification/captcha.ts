@@ -3,14 +3,13 @@
 // it, and the time-outs that turn a server that never answers, or a captcha
 // that never finishes, into an error for the main page.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { captchaWindowBridge } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type Runtime, type UtilityProcess } from '../../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../../server-launcher/messages.ts';
 import { buildSettings } from '../config.ts';
 import { fileLog, stackOf, type FileLog } from '../state/log.ts';
-import { PAGES_DIR } from '../state/paths.ts';
+import { childProgramScript, PAGES_DIR } from '../state/paths.ts';
 import { getWindow, registerWindow, sendToWindow } from '../windows/window-registry.ts';
 
 export const CAPTCHA_FAILED_TO_INITIALIZE = 'catpcha-server-failed-to-initialize';
@@ -28,7 +27,7 @@ export const CAPTCHA_TIMEOUTS = Object.freeze({
 
 export const CAPTCHA_BACKGROUND = '#00ffffff';
 
-export const CAPTCHA_SERVER_MODULE = fileURLToPath(new URL('../../server-launcher/index.ts', import.meta.url));
+export const CAPTCHA_SERVER_MODULE = childProgramScript('server-launcher');
 export const CAPTCHA_PAGE_DIR = path.join(PAGES_DIR, 'captcha_window');
 
 /** A build that names no captcha service gets one that cannot resolve. */

@@ -1,5 +1,5 @@
 // Child programs for the main process: Node processes running our TypeScript
-// through tsx, with a structured-clone message channel.
+// through tsx (or its compiled copy), with a structured-clone message channel.
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { UtilityProcess, UtilityProcessForkOptions, UtilityProcessStatic } from '../port.ts';
@@ -32,7 +32,8 @@ export function createUtilityProcessStatic(track: (child: UtilityProcess) => voi
       const child = fork(modulePath, args, {
         cwd: options.cwd,
         env: { ...process.env, ...options.env },
-        execArgv: ['--import', TSX_LOADER],
+        // Compiled scripts need no loader, and start faster without it.
+        execArgv: modulePath.endsWith('.ts') ? ['--import', TSX_LOADER] : [],
         serialization: 'advanced',
         stdio: [stdio === 'pipe' ? 'pipe' : 'ignore', stdio, stdio, 'ipc'],
       });
