@@ -2,6 +2,7 @@
 // state file, the lock and unlock of the main page, the tray and the menus.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
+import type { DaemonReadyPayload } from '../../bridges/contract/constants.ts';
 import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
 import { auditEvent, uploadQZEventHandler } from '../platform/audit.ts';
 import { UPDATE_AVAILABLE_CODE } from '../config.ts';
@@ -11,13 +12,6 @@ import { shellState, type CompanyPolicyRecord } from '../state/shell-state.ts';
 import { appState, stateStore } from '../state/state.ts';
 import { getWindow, registerWindow, sendToWindow } from '../windows/window-registry.ts';
 
-export interface DaemonReadyPayload {
-  activeLock?: number;
-  phase?: number;
-  offline?: boolean;
-  id?: string;
-  lockedUntill?: number;
-}
 
 export interface ServerMessagePayload {
   code?: string;

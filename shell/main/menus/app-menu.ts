@@ -4,7 +4,8 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type MenuItemConstructorOptions, type Tray } from '../../runtime/index.ts';
 import { TRAY_ICON } from '../state/paths.ts';
-import { APP_VERSION, CORE_ITEM_TYPES, config } from '../config.ts';
+import type { UrlChangePayload } from '../../bridges/contract/constants.ts';
+import { APP_VERSION, CORE_ITEM_TYPES, config, PHASES } from '../config.ts';
 import { logError } from '../state/log.ts';
 import { setMenuBuilder, type ApplicationMenuRequest, type MenuBuilder } from './menus.ts';
 import { shellState } from '../state/shell-state.ts';
@@ -35,11 +36,6 @@ export const TRAY_ICON_SIZE = 35;
 
 export const DEFAULT_TRAY_IMAGE = TRAY_ICON;
 
-export interface UrlChangePayload {
-  routeName: string;
-  itemType: number | 'settings';
-  query?: { exportCsv: true };
-}
 
 type DaemonLibrary = Pick<typeof daemonLibrary, 'sendAuthNotification' | 'codeMappings'>;
 
@@ -273,7 +269,7 @@ export class AppMenuBuilder implements MenuBuilder {
 
   /** While the vault is locked (or when forced), asks the daemon for its unlock request. */
   sendAuthNotificationIfLocked(force = false): void {
-    const needsAuthentication = this.library.codeMappings?.PHASES?.NEEDS_AUTHENTICATION ?? 2;
+    const needsAuthentication = this.library.codeMappings?.PHASES?.NEEDS_AUTHENTICATION ?? PHASES.NEEDS_AUTHENTICATION;
     let phase: unknown;
     try {
       phase = stateStore.getStateItem('phase');

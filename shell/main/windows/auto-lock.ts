@@ -2,13 +2,13 @@
 // system's lock screen and sleep become the page's countdown notices and lock requests.
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type PowerMonitor } from '../../runtime/index.ts';
+import { PHASES } from '../config.ts';
 import { shellState } from '../state/shell-state.ts';
 import { appState, stateStore } from '../state/state.ts';
 import { getWindow, sendToWindow } from './window-registry.ts';
 
 /** Focus changes settle for this long before the page's countdown is told. */
 export const FOCUS_SETTLE_MS = 1000;
-const PHASE_AUTHENTICATED = 1;
 
 /** The part of the daemon event library the focus signals use. */
 export interface AutoLockLibrary {
@@ -98,7 +98,7 @@ export function hookMainAutoLock(main: BrowserWindow, library: AutoLockLibrary):
   });
 
   main.on('focus', () => {
-    tellAppActive(library, stateStore.getStateItem('phase') === PHASE_AUTHENTICATED);
+    tellAppActive(library, stateStore.getStateItem('phase') === PHASES.AUTHENTICATED);
     flags.mainFocused = true;
     setTimeout(stopCountdown, FOCUS_SETTLE_MS);
   });

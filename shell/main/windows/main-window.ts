@@ -5,7 +5,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
-import { config } from '../config.ts';
+import { config, PHASES } from '../config.ts';
 import { startDaemonConnection } from '../daemon/daemon.ts';
 import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
 import { handleUnlockFromBackend } from '../daemon/unlock-requests.ts';
@@ -23,7 +23,6 @@ import { getWindow, registerWindow, sendToWindow } from './window-registry.ts';
 export const MAIN_PAGE = path.join(PAGES_DIR, 'main_window/index.html');
 
 const PRODUCT_NAME_FALLBACK = 'Kestrava Password Manager';
-const PHASE_SIGN_UP = 4;
 
 /** The part of the daemon event library the windows use. */
 export interface WindowLibrary extends QuitEventLibrary, AutoLockLibrary, MiniWindowLibrary {
@@ -61,7 +60,7 @@ function handleMainClose(event: CloseEvent, main: BrowserWindow): void {
   markWhatsNewDue();
   if (handleQuitClose(event, main)) return;
   event.preventDefault();
-  if (stateStore.getStateItem('phase') === PHASE_SIGN_UP) {
+  if (stateStore.getStateItem('phase') === PHASES.SIGNUP) {
     main.destroy();
     getRuntime().app.exit(0);
     return;

@@ -4,6 +4,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import type { BridgeTable } from '../../bridges/table.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent } from '../../runtime/index.ts';
+import { PHASES } from '../config.ts';
 import { isQuitting } from '../start-up/quit.ts';
 import { logError } from '../state/log.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
@@ -13,7 +14,8 @@ import { pagePreferences } from './page-preferences.ts';
 import { getWindow, registerWindow, sendToWindow, type WindowKind } from './window-registry.ts';
 
 export const MINI_PAGE = path.join(PAGES_DIR, 'mini_window/index.html');
-const MINI_PHASES: readonly unknown[] = [1, 2, 3, 4];
+/** Any phase the daemon has reported. */
+const MINI_PHASES: readonly unknown[] = Object.values(PHASES);
 
 /** The part of the daemon event library the mini window uses. */
 export interface MiniWindowLibrary {
