@@ -3,7 +3,7 @@
 // the in-memory runtime (which still checks every page message against the
 // window's bridge). The daemon's own unlock request opens the window; a wrong
 // PIN is refused and a right one unlocks, and phase 1 follows.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,7 +12,7 @@ import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
 import type { Page } from 'playwright-core';
 import { AUTH_NOTIFICATION_CHANNELS as AUTH, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE, MAIN_WINDOW_BRIDGE } from '../shell/bridges/windows.ts';
-import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE, initScriptFor } from '../shell/runtime/chromium/init-script.ts';
+import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor } from '../shell/runtime/chromium/init-script.ts';
 import { createUtilityProcessStatic } from '../shell/runtime/chromium/utility.ts';
 import { createFakeRuntime } from '../shell/runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../shell/runtime/model/window.ts';
@@ -29,9 +29,8 @@ import { subscribeDaemonEvents } from '../shell/main/daemon/event-fan-out.ts';
 import { initStateStore, stateStore } from '../shell/main/state/state.ts';
 import { getWindow, registerWindow } from '../shell/main/windows/window-registry.ts';
 import { launchChromium, startGalleryServer } from './kit/gallery-server.ts';
+import { signUpAndSetPin, TEST_PIN as PIN } from './support/account.ts';
 import { screenshotOnFailure } from './support/app.ts';
-
-const PIN = '246810';
 
 function next<T>(subscribe: (callback: (payload?: any) => void) => unknown, accept: (payload: any) => boolean = () => true): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -85,15 +84,9 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
     await firstReport;
     await next(daemonEvents.onSocketFileEncryptionKeyHandshakeCompleted);
 
-    const signup = (await daemonEvents.signup({ emailAddress: 'ada@example.com', recaptchaToken: 'captcha' })) as { sessionToken: string };
-    const outbox = join(daemonDataDir({ appDataDir: appData, productName: config.productName }), 'outbox');
-    const code = /code is (\d{6})/.exec(readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8'))![1];
-    const setUp = next(daemonEvents.onAvailableEvents, (p) => p.phase === 3);
-    await daemonEvents.verifyUser({ ki: code, token: signup.sessionToken });
-    await setUp;
     const unlocked = next(daemonEvents.onAvailableEvents, (p) => p.phase === 1);
-    await daemonEvents.setUnlockType({ newKi: PIN });
-    await daemonEvents.setUnlockType({ newKi: PIN, oldKi: PIN });
+    const outbox = join(daemonDataDir({ appDataDir: appData, productName: config.productName }), 'outbox');
+    await signUpAndSetPin(daemonEvents, outbox, { pin: PIN });
     await unlocked;
     const locked = next(daemonEvents.onAvailableEvents, (p) => p.phase === 2);
     await daemonEvents.deauthenticateClient();
@@ -168,7 +161,7 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
           settled = [false, (error as Error).message];
         }
         await shown
-          .evaluate(([name, id, ok, value]) => (globalThis as any)[name](id, ok, value), [PAGE_RESOLVE, message.id, ...settled] as const)
+          .evaluate(([name, entry]) => (globalThis as any)[name]([entry]), [PAGE_DELIVER, [ENTRY.ANSWER, message.id, ...settled]] as const)
           .catch(() => {});
       });
       await shown.addInitScript(initScriptFor(AUTH_NOTIFICATION_WINDOW_BRIDGE, origin));
@@ -180,7 +173,7 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
         for (; delivered < notices.length; delivered++) {
           const { channel, payload } = notices[delivered];
           void shown
-            .evaluate(([name, c, p]) => (globalThis as any)[name](c, p), [PAGE_DISPATCH, channel, payload === undefined ? undefined : JSON.stringify(payload)] as const)
+            .evaluate(([name, entry]) => (globalThis as any)[name]([entry]), [PAGE_DELIVER, [ENTRY.NOTICE, channel, payload]] as const)
             .catch(() => {});
         }
       }, 20);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 
 const BINDING = '__kestravaBridgeBinding';
-const RESOLVE = '__kestravaResolve';
+const DELIVER = '__kestravaDeliver';
 
 describe('window bridges in the running app', () => {
   let app: RunningApp;
@@ -97,12 +97,15 @@ describe('window bridges in the running app', () => {
   it('refuses a message that the sending window is not allowed, and serves an allowed one', async () => {
     // Forge calls from the mini window as if its page had reached the raw binding.
     const session = await mini.context().newCDPSession(mini);
-    // The main process answers by evaluating a call of the page's resolver; the debugger sees each such script.
+    // The main process answers by evaluating a call of the page's delivery helper with a batch of entries,
+    // an answer being [0, id, ok, value]; the debugger sees each such script.
     const answers = new Map<number, { ok: boolean; value: string }>();
     session.on('Debugger.scriptParsed', ({ scriptId }) => {
       void session.send('Debugger.getScriptSource', { scriptId }).then(({ scriptSource }) => {
-        const answer = new RegExp(`${RESOLVE}\\?\\.\\((\\d+), (true|false), (.*)\\)$`, 's').exec(scriptSource);
-        if (answer) answers.set(Number(answer[1]), { ok: answer[2] === 'true', value: answer[3] });
+        const batch = new RegExp(`${DELIVER}\\?\\.\\((\\[.*\\])\\)$`, 's').exec(scriptSource);
+        for (const entry of batch ? (JSON.parse(batch[1]) as unknown[][]) : []) {
+          if (entry[0] === 0) answers.set(entry[1] as number, { ok: entry[2] === true, value: JSON.stringify(entry[3]) });
+        }
       }, () => {});
     });
     await session.send('Debugger.enable');

@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { CdpConnection, CdpError, type CdpEvent } from './cdp.ts';
 
 /** A connection over in-memory pipes: what it writes is collected, what the browser says is pushed by hand. */
-function pipe() {
+function pipe(maxMessageChars?: number) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
-  const cdp = new CdpConnection(toBrowser, fromBrowser);
+  const cdp = new CdpConnection(toBrowser, fromBrowser, maxMessageChars);
   const written: string[] = [];
   const write = vi.spyOn(toBrowser, 'write');
   toBrowser.setEncoding('utf8').on('data', (chunk: string) => written.push(chunk));
@@ -89,6 +89,28 @@ describe('the browser protocol connection', () => {
     expect(await outcome(call)).toEqual({ value: { value: 1 } });
     expect(events.map((e) => e.method)).toEqual(['Runtime.consoleAPICalled']);
     expect(cdp.isClosed).toBe(false);
+  });
+
+  it('drops a message longer than its cap, however it is split, and reads the next ones', async () => {
+    const { cdp, say, sent, events } = pipe(100);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const call = cdp.send('A.one');
+    const [m] = await sent(1);
+    const event = (filler: string) => JSON.stringify({ method: 'Big.event', params: { filler } });
+    const atCap = event('x'.repeat(100 - event('').length));
+    const tooLong = event('y'.repeat(101 - event('').length));
+    // Split across reads, then whole in one read behind an ordinary message.
+    say(tooLong.slice(0, 60));
+    say(tooLong.slice(60));
+    say(`\0${JSON.stringify({ method: 'Small.event' })}\0${tooLong}\0`);
+    say(`${atCap}\0${JSON.stringify({ id: m.id, result: { ok: 1 } })}\0`);
+    expect(await outcome(call)).toEqual({ value: { ok: 1 } });
+    expect(events.map((e) => [e.method, (e.params.filler as string | undefined)?.length])).toEqual([
+      ['Small.event', undefined],
+      ['Big.event', 100 - event('').length],
+    ]);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 
   it('goes on with the messages after an event whose listener throws, then lets the error surface', async () => {

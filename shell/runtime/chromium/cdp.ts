@@ -20,17 +20,24 @@ export class CdpError extends Error {
   }
 }
 
+/** The longest browser message we hold; anything longer is dropped unread. */
+export const MAX_MESSAGE_CHARS = 256 * 1024 * 1024;
+
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void; method: string };
 
 export class CdpConnection extends EventEmitter {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private buffer = '';
+  /** Pieces of the message being read; joined once its end arrives. */
+  private pieces: string[] = [];
+  private held = 0;
+  private skipping = false;
   private closed = false;
 
   constructor(
     private readonly output: Writable,
     input: Readable,
+    private readonly maxMessageChars = MAX_MESSAGE_CHARS,
   ) {
     super();
     input.setEncoding('utf8');
@@ -54,12 +61,19 @@ export class CdpConnection extends EventEmitter {
   }
 
   private receive(chunk: string): void {
-    this.buffer += chunk;
     let failure: { error: unknown } | undefined;
+    let start = 0;
     let end: number;
-    while ((end = this.buffer.indexOf('\0')) >= 0) {
-      const raw = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 1);
+    while ((end = chunk.indexOf('\0', start)) >= 0) {
+      const tail = chunk.slice(start, end);
+      start = end + 1;
+      const tooLong = this.skipping || this.held + tail.length > this.maxMessageChars;
+      if (tooLong && !this.skipping) this.reportDropped();
+      const raw = tooLong ? '' : this.pieces.length ? this.pieces.join('') + tail : tail;
+      this.pieces = [];
+      this.held = 0;
+      this.skipping = false;
+      if (tooLong) continue;
       let message: {
         id?: number;
         result?: unknown;
@@ -87,8 +101,23 @@ export class CdpConnection extends EventEmitter {
         }
       }
     }
+    const rest = chunk.slice(start);
+    if (rest && !this.skipping) {
+      this.held += rest.length;
+      this.pieces.push(rest);
+      if (this.held > this.maxMessageChars) {
+        this.reportDropped();
+        this.pieces = [];
+        this.held = 0;
+        this.skipping = true;
+      }
+    }
     // A failing listener must not hold back the messages after it; its error still surfaces.
     if (failure) throw failure.error;
+  }
+
+  private reportDropped(): void {
+    console.error(`[chromium] dropped a browser message longer than ${this.maxMessageChars} characters`);
   }
 
   dispose(error = new Error('The browser connection closed')): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE, initScriptFor } from './init-script.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { BINDING_NAME, ENTRY, HELD_VALUE_PATH, PAGE_DELIVER, initScriptFor } from './init-script.ts';
 import { defineBridge } from '../../bridges/table.ts';
 
 const table = defineBridge({
@@ -14,6 +14,10 @@ const table = defineBridge({
 
 type Scope = Record<string, any>;
 const scope = globalThis as unknown as Scope;
+
+// The script takes the page's fetch when it installs; tests answer through this one.
+const fetchHeld = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+scope.fetch = (url: string, init: RequestInit) => fetchHeld(url, init);
 
 function runInPage(origin: string): string[] {
   const posted: string[] = [];
@@ -45,13 +49,15 @@ describe('the page init script', () => {
     expect(scope[BINDING_NAME]).toBeUndefined();
     expect(scope.desktop).toBeUndefined();
     expect(scope.listener).toBeUndefined();
-    expect(scope[PAGE_RESOLVE]).toBeUndefined();
-    expect(scope[PAGE_DISPATCH]).toBeUndefined();
+    expect(scope[PAGE_DELIVER]).toBeUndefined();
     expect(posted).toEqual([]);
   });
 
+  // What the installed bridge posted; the tests below use the bridge the first of them installs.
+  let posted: string[] = [];
+
   it('installs the bridge for its own origin, hides the binding and reports ready', async () => {
-    const posted = runInPage(location.origin);
+    posted = runInPage(location.origin);
     expect(scope[BINDING_NAME]).toBeUndefined();
     expect(Object.keys(window)).not.toContain('desktop');
     expect(JSON.parse(posted[0])).toMatchObject({ t: 'ready' });
@@ -60,26 +66,74 @@ describe('the page init script', () => {
     const answer = scope.desktop.isPackaged();
     const request = JSON.parse(posted[1]);
     expect(request).toMatchObject({ t: 'invoke', channel: 'app:is-packaged' });
-    scope[PAGE_RESOLVE](request.id, true, false);
+    scope[PAGE_DELIVER]([[ENTRY.ANSWER, request.id, true, false]]);
     await expect(answer).resolves.toBe(false);
 
     const failing = scope.desktop.isPackaged();
-    scope[PAGE_RESOLVE](JSON.parse(posted[2]).id, false, 'nope');
+    const empty = scope.desktop.isPackaged();
+    scope[PAGE_DELIVER]([
+      [ENTRY.ANSWER, JSON.parse(posted[2]).id, false, 'nope'],
+      [ENTRY.ANSWER, JSON.parse(posted[3]).id, true],
+    ]);
     await expect(failing).rejects.toThrow('nope');
+    await expect(empty).resolves.toBeUndefined();
 
     // Functions cannot cross to the main process.
     expect(() => scope.API.setState({ key: 'k', value: () => 1 })).toThrow();
 
     const got: unknown[] = [];
     const off = scope.listener.receive('notice', (p: unknown) => got.push(p));
-    scope[PAGE_DISPATCH]('notice', JSON.stringify({ n: 1 }));
+    scope[PAGE_DELIVER]([[ENTRY.NOTICE, 'notice', { n: 1 }]]);
     off();
-    scope[PAGE_DISPATCH]('notice', JSON.stringify({ n: 2 }));
+    scope[PAGE_DELIVER]([[ENTRY.NOTICE, 'notice', { n: 2 }]]);
     expect(got).toEqual([{ n: 1 }]);
 
     // The page cannot replace what the bridge installed.
     expect(() => {
       scope.desktop = {};
     }).toThrow();
+  });
+
+  it('fetches held values once each and lets nothing behind them overtake them', async () => {
+    const waiting: ((value: unknown) => void)[] = [];
+    fetchHeld.mockImplementation(
+      (url) =>
+        new Promise((resolve) => {
+          waiting.push((value) => resolve(value === 'gone' ? new Response('', { status: 404 }) : Response.json(value)));
+          expect(url.startsWith(HELD_VALUE_PATH)).toBe(true);
+        }),
+    );
+    const order: string[] = [];
+    const off = scope.listener.receive('notice', (p: unknown) => order.push(`notice ${JSON.stringify(p)}`));
+    const large = scope.desktop.isPackaged().then((v: unknown) => order.push(`answer ${JSON.stringify(v)}`));
+    const lost = scope.desktop.isPackaged().catch((e: Error) => order.push(`failed ${e.message}`));
+    const small = scope.desktop.isPackaged().then((v: unknown) => order.push(`answer ${JSON.stringify(v)}`));
+    const [largeId, lostId, smallId] = posted.slice(-3).map((p) => JSON.parse(p).id);
+    scope[PAGE_DELIVER]([
+      [ENTRY.HELD_ANSWER, largeId, true, 'first-name'],
+      [ENTRY.NOTICE, 'notice', 1],
+    ]);
+    scope[PAGE_DELIVER]([
+      [ENTRY.HELD_NOTICE, 'notice', 'second-name'],
+      [ENTRY.HELD_ANSWER, lostId, true, 'third-name'],
+      [ENTRY.ANSWER, smallId, true, 'small'],
+    ]);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    waiting[0]({ big: true });
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+    expect(order).toEqual(['answer {"big":true}', 'notice 1']);
+    waiting[1]([2]);
+    await vi.waitFor(() => expect(waiting).toHaveLength(3));
+    waiting[2]('gone');
+    await Promise.all([large, lost, small]);
+    expect(order).toEqual(['answer {"big":true}', 'notice 1', 'notice [2]', 'failed the value could not be fetched (404)', 'answer "small"']);
+    expect(fetchHeld.mock.calls.map(([url, init]) => [url, init.cache, init.credentials])).toEqual([
+      [`${HELD_VALUE_PATH}first-name`, 'no-store', 'omit'],
+      [`${HELD_VALUE_PATH}second-name`, 'no-store', 'omit'],
+      [`${HELD_VALUE_PATH}third-name`, 'no-store', 'omit'],
+    ]);
+    off();
   });
 });

@@ -6,13 +6,27 @@ import type { BridgeTable } from '../../bridges/table.ts';
 
 export const BINDING_NAME = '__kestravaBridgeBinding';
 
-/** Page-side helpers the main process calls with Runtime.evaluate. */
-export const PAGE_RESOLVE = '__kestravaResolve';
-export const PAGE_DISPATCH = '__kestravaDispatch';
+/** The page-side helper the main process hands each batch of answers and notices to. */
+export const PAGE_DELIVER = '__kestravaDeliver';
+
+/**
+ * Where a page fetches a value too large to cross the browser protocol quickly,
+ * by the one-time name its batch entry carries.
+ */
+export const HELD_VALUE_PATH = '/__kestrava/held/';
+
+/**
+ * The entries of a batch, in the order the main process made them ready:
+ * `[ANSWER, id, ok, value?]`, `[NOTICE, channel, value?]`, and the same two
+ * with the value held on the page server: `[HELD_ANSWER, id, ok, name]`,
+ * `[HELD_NOTICE, channel, name]`. An absent value is `undefined`.
+ */
+export const ENTRY = { ANSWER: 0, NOTICE: 1, HELD_ANSWER: 2, HELD_NOTICE: 3 } as const;
 
 /** The page globals the script touches, typed here: the main process has no DOM types. */
 interface PageScope {
   top: unknown;
+  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
   location: { origin: string };
   document: { hasFocus(): boolean; visibilityState: string; addEventListener(type: string, listener: () => void): void };
   addEventListener(type: string, listener: () => void): void;
@@ -22,8 +36,9 @@ function installBridge(
   table: BridgeTable | null,
   origin: string,
   bindingName: string,
-  resolveName: string,
-  dispatchName: string,
+  deliverName: string,
+  heldPath: string,
+  kinds: typeof ENTRY,
   build: typeof buildBridge,
   subscriptions: typeof createSubscriptions,
 ): void {
@@ -43,16 +58,62 @@ function installBridge(
   // Structured values only, as between processes: a function or a DOM node throws here.
   const copy = (value: unknown) => (value === undefined ? undefined : structuredClone(value));
 
-  hidden(resolveName, (id: number, ok: boolean, value: unknown) => {
+  const settle = (id: number, ok: boolean, value: unknown) => {
     const entry = pending.get(id);
     if (!entry) return;
     pending.delete(id);
     if (ok) entry.resolve(value);
     else entry.reject(new Error(String(value)));
+  };
+  // Taken now: page scripts run later and could replace it.
+  const fetchHeld = page.fetch.bind(page);
+  const held = async (name: string) => {
+    const response = await fetchHeld(heldPath + encodeURIComponent(name), { cache: 'no-store', credentials: 'omit' });
+    if (!response.ok) throw new Error(`the value could not be fetched (${response.status})`);
+    return response.json();
+  };
+  // Entries after a held value wait for it, so everything lands in the order it was sent.
+  let backlog: Promise<void> | undefined;
+  const later = (step: () => unknown) => {
+    const mine: Promise<void> = (backlog ?? Promise.resolve())
+      .then(step)
+      .then(() => {
+        if (backlog === mine) backlog = undefined;
+      });
+    backlog = mine;
+  };
+  const take = (entry: unknown[]): Promise<void> | undefined => {
+    const [kind, key] = entry;
+    switch (kind) {
+      case kinds.ANSWER:
+        settle(key as number, entry[2] as boolean, entry[3]);
+        return undefined;
+      case kinds.NOTICE:
+        subs.dispatch(key as string, entry[2]);
+        return undefined;
+      case kinds.HELD_ANSWER:
+        return held(entry[3] as string).then(
+          (value) => settle(key as number, entry[2] as boolean, value),
+          (error: Error) => settle(key as number, false, error.message),
+        );
+      case kinds.HELD_NOTICE:
+        return held(entry[2] as string).then(
+          (value) => void subs.dispatch(key as string, value),
+          (error: Error) => console.error(`A notice on ${String(key)} was lost: ${error.message}`),
+        );
+      default:
+        return undefined;
+    }
+  };
+  hidden(deliverName, (batch: unknown[][]) => {
+    for (const entry of batch) {
+      if (backlog) later(() => take(entry));
+      else {
+        const wait = take(entry);
+        if (wait) later(() => wait);
+      }
+    }
   });
-  hidden(dispatchName, (channel: string, payloadJson: string | undefined) =>
-    subs.dispatch(channel, payloadJson === undefined ? undefined : JSON.parse(payloadJson)),
-  );
 
   if (table) {
     const objects = build(table, {
@@ -95,8 +156,8 @@ export function initScriptFor(table: BridgeTable | undefined, origin: string): s
   return `(() => { const __name = (f) => f;
 const buildBridge = ${buildBridge.toString()};
 const createSubscriptions = ${createSubscriptions.toString()};
-(${installBridge.toString()})(${JSON.stringify(table ?? null)}, ${JSON.stringify(origin)}, ${JSON.stringify(
-    BINDING_NAME,
-  )}, ${JSON.stringify(PAGE_RESOLVE)}, ${JSON.stringify(PAGE_DISPATCH)}, buildBridge, createSubscriptions);
+(${installBridge.toString()})(${[table ?? null, origin, BINDING_NAME, PAGE_DELIVER, HELD_VALUE_PATH, ENTRY]
+    .map((value) => JSON.stringify(value))
+    .join(', ')}, buildBridge, createSubscriptions);
 })();`;
 }

@@ -1,7 +1,12 @@
 // Serves the built pages to the app windows from the loopback interface only.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
+import { HELD_VALUE_PATH } from './init-script.ts';
+
+/** How long a held value waits for its page; a page that navigated away never fetches it. */
+export const HELD_VALUE_MS = 60_000;
 
 export const PAGE_CSP = [
   "default-src 'self'",
@@ -19,6 +24,8 @@ export const PAGE_CSP = [
 export interface PageServer {
   readonly origin: string;
   readonly port: number;
+  /** Keeps a JSON text for one fetch by the pages and returns its unguessable name. */
+  hold(json: string): string;
   close(): Promise<void>;
 }
 
@@ -55,12 +62,44 @@ export async function startPageServer(root: string, preferredPort = 0): Promise<
       res.setHeader('Cache-Control', 'no-cache');
     },
   });
+  const held = new Map<string, { json: string; timer: NodeJS.Timeout }>();
+  const hold = (json: string) => {
+    const name = randomBytes(32).toString('base64url');
+    const timer = setTimeout(() => held.delete(name), HELD_VALUE_MS);
+    timer.unref();
+    held.set(name, { json, timer });
+    return name;
+  };
+  const serveHeld = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const name = req.url!.slice(HELD_VALUE_PATH.length);
+    const entry = req.method === 'GET' ? held.get(name) : undefined;
+    if (!entry) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    // One fetch only.
+    held.delete(name);
+    clearTimeout(entry.timer);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(entry.json),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    });
+    res.end(entry.json);
+  };
   const server = http.createServer((req, res) => {
     // Only the app's own windows talk to this server; refuse requests that name another host.
     const host = req.headers.host ?? '';
     if (!/^127\.0\.0\.1:\d+$/.test(host)) {
       res.statusCode = 421;
       res.end();
+      return;
+    }
+    if (req.url?.startsWith(HELD_VALUE_PATH)) {
+      serveHeld(req, res);
       return;
     }
     serve(req, res, () => {
@@ -78,8 +117,11 @@ export async function startPageServer(root: string, preferredPort = 0): Promise<
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
+    hold,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const entry of held.values()) clearTimeout(entry.timer);
+        held.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

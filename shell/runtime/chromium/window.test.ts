@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { allowedPageOrigin, isOwnOrigin, parseBackgroundColor, CdpWindowHandle, type ChromiumContext } from './window.ts';
-import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE } from './init-script.ts';
+import { allowedPageOrigin, isOwnOrigin, parseBackgroundColor, CdpWindowHandle, HELD_VALUE_CHARS, type ChromiumContext } from './window.ts';
+import { BINDING_NAME, ENTRY, PAGE_DELIVER } from './init-script.ts';
 import type { CdpConnection, CdpEvent } from './cdp.ts';
 import { ModelIpcMain } from '../model/ipc.ts';
 import { ModelBrowserWindow, type WindowHost } from '../model/window.ts';
@@ -78,9 +78,9 @@ const bridge = defineBridge({
   objects: { captcha: { handleSubmit: { kind: 'request', channel: 'app:captcha-submit' } } },
 });
 
-function windowOn(cdp: CdpConnection, ipc: ModelIpcMain, options: BrowserWindowConstructorOptions) {
+function windowOn(cdp: CdpConnection, ipc: ModelIpcMain, options: BrowserWindowConstructorOptions, hold?: ChromiumContext['hold']) {
   let handle!: CdpWindowHandle;
-  const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, register() {}, unregister() {} };
+  const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, hold, register() {}, unregister() {} };
   const host: WindowHost = {
     createHandle: (window) => (handle = new CdpWindowHandle(ctx, window)),
     urlForFile: (file) => `${SERVER}/${file}`,
@@ -91,10 +91,10 @@ function windowOn(cdp: CdpConnection, ipc: ModelIpcMain, options: BrowserWindowC
   return { window, handle };
 }
 
-async function openWindow(options: BrowserWindowConstructorOptions, answer?: Parameters<typeof fakeCdp>[0]) {
+async function openWindow(options: BrowserWindowConstructorOptions, answer?: Parameters<typeof fakeCdp>[0], hold?: ChromiumContext['hold']) {
   const { cdp, commands } = fakeCdp(answer);
   const ipc = new ModelIpcMain();
-  const { window, handle } = windowOn(cdp, ipc, options);
+  const { window, handle } = windowOn(cdp, ipc, options, hold);
   await vi.waitFor(() => expect(commands.some((c) => c.method === 'Browser.setWindowBounds')).toBe(true));
   const event = (method: string, params: Record<string, unknown>) => handle.onEvent({ method, params, sessionId: 'S1' } as CdpEvent);
   return { window, handle, commands, ipc, event };
@@ -179,13 +179,23 @@ describe('background colour', () => {
 /** Lets every command already under way finish: the fake connection answers within the same turn. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Runs the expressions the handle asked the page to evaluate against page-side helpers that record what they got. */
+/**
+ * Runs the batches the handle asked the page to evaluate against a page-side
+ * helper that records, in order, what each entry delivered.
+ */
 function pageSide(commands: { method: string; params: Record<string, unknown> }[]) {
-  const notices: [string, unknown][] = [];
-  const answers: [number, boolean, unknown][] = [];
+  const delivered: (['notice', string, unknown] | ['answer', number, boolean, unknown] | ['held', 'answer' | 'notice', unknown, string])[] = [];
+  const batches: number[] = [];
   const page = {
-    [PAGE_DISPATCH]: (channel: string, json: string | undefined) => notices.push([channel, json === undefined ? undefined : JSON.parse(json)]),
-    [PAGE_RESOLVE]: (id: number, ok: boolean, value: unknown) => answers.push([id, ok, value]),
+    [PAGE_DELIVER]: (batch: unknown[][]) => {
+      batches.push(batch.length);
+      for (const entry of batch) {
+        if (entry[0] === ENTRY.ANSWER) delivered.push(['answer', entry[1] as number, entry[2] as boolean, entry[3]]);
+        else if (entry[0] === ENTRY.NOTICE) delivered.push(['notice', entry[1] as string, entry[2]]);
+        else if (entry[0] === ENTRY.HELD_ANSWER) delivered.push(['held', 'answer', entry[1], entry[3] as string]);
+        else if (entry[0] === ENTRY.HELD_NOTICE) delivered.push(['held', 'notice', entry[1], entry[2] as string]);
+      }
+    },
   };
   let seen = 0;
   const run = () => {
@@ -195,8 +205,10 @@ function pageSide(commands: { method: string; params: Record<string, unknown> }[
     seen = commands.length;
   };
   return {
-    notices: () => (run(), notices),
-    answers: () => (run(), answers),
+    delivered: () => (run(), delivered),
+    notices: () => (run(), delivered.filter((d) => d[0] === 'notice').map(([, channel, payload]) => [channel, payload])),
+    answers: () => (run(), delivered.filter((d) => d[0] === 'answer').map(([, id, ok, value]) => [id, ok, value])),
+    batches: () => (run(), batches),
   };
 }
 
@@ -236,6 +248,105 @@ describe('notices to a page', () => {
     again({ t: 'ready', focused: false });
     await vi.waitFor(() => expect(page.notices()).toHaveLength(4));
     expect(page.notices()[3]).toEqual(['app:fourth', 4]);
+  });
+});
+
+describe('answers and notices in batches', () => {
+  const evaluations = (commands: { method: string }[]) => commands.filter((c) => c.method === 'Runtime.evaluate').length;
+
+  it('hands the page every answer ready in the same turn in one evaluation, in order', async () => {
+    const { ipc, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const page = pageSide(commands);
+    ipc.handle('app:captcha-submit', (_event, arg) => `answer ${String(arg)}`);
+    const post = ownPage(event, 1);
+    post({ t: 'ready', focused: false });
+    for (let id = 1; id <= 50; id++) post({ t: 'invoke', id, channel: 'app:captcha-submit', arg: id });
+    await vi.waitFor(() => expect(page.answers()).toHaveLength(50));
+    expect(page.answers()).toEqual(Array.from({ length: 50 }, (_, i) => [i + 1, true, `answer ${i + 1}`]));
+    expect(page.batches()).toEqual([50]);
+    expect(evaluations(commands)).toBe(1);
+  });
+
+  it('keeps notices and answers in the order they became ready', async () => {
+    const { handle, ipc, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const page = pageSide(commands);
+    let finishSlow!: (value: string) => void;
+    ipc.handle('app:captcha-submit', (_event, arg) => (arg === 'slow' ? new Promise<string>((resolve) => (finishSlow = resolve)) : 'quick'));
+    const post = ownPage(event, 1);
+    post({ t: 'ready', focused: false });
+    post({ t: 'invoke', id: 1, channel: 'app:captcha-submit', arg: 'slow' });
+    post({ t: 'invoke', id: 2, channel: 'app:captcha-submit', arg: 'quick' });
+    await vi.waitFor(() => expect(page.answers()).toHaveLength(1));
+    handle.send('app:before-slow', 1);
+    finishSlow('slow done');
+    await vi.waitFor(() => expect(page.answers()).toHaveLength(2));
+    handle.send('app:after-slow', 2);
+    await vi.waitFor(() => expect(page.notices()).toHaveLength(2));
+    expect(page.delivered()).toEqual([
+      ['answer', 2, true, 'quick'],
+      ['notice', 'app:before-slow', 1],
+      ['answer', 1, true, 'slow done'],
+      ['notice', 'app:after-slow', 2],
+    ]);
+  });
+
+  it('sends what became ready after another command behind that command', async () => {
+    const { handle, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const page = pageSide(commands);
+    ownPage(event, 1)({ t: 'ready', focused: false });
+    handle.send('app:one', 1);
+    handle.reload();
+    handle.send('app:two', 2);
+    await vi.waitFor(() => expect(page.notices()).toHaveLength(2));
+    const order = commands.map((c) => c.method).filter((m) => m === 'Runtime.evaluate' || m === 'Page.reload');
+    expect(order.slice(-3)).toEqual(['Runtime.evaluate', 'Page.reload', 'Runtime.evaluate']);
+  });
+
+  it('refuses at once a notice whose payload cannot be copied, even before the page is ready', async () => {
+    const { handle } = await openWindow({ webPreferences: { bridge } });
+    expect(() => handle.send('app:bad', { n: 1n })).toThrow();
+  });
+});
+
+describe('large values', () => {
+  const large = 'x'.repeat(HELD_VALUE_CHARS + 1);
+
+  it('hands a same-origin page large answers and notices through the page server, small ones inline', async () => {
+    const held: string[] = [];
+    const hold = vi.fn((json: string) => `name-${held.push(json)}`);
+    const { handle, ipc, commands, event } = await openWindow({ webPreferences: { bridge } }, undefined, hold);
+    const page = pageSide(commands);
+    ipc.handle('app:captcha-submit', (_event, arg) => (arg === 'large' ? { text: large } : 'small'));
+    const post = ownPage(event, 1);
+    post({ t: 'ready', focused: false });
+    post({ t: 'invoke', id: 1, channel: 'app:captcha-submit', arg: 'large' });
+    post({ t: 'invoke', id: 2, channel: 'app:captcha-submit', arg: 'small' });
+    await vi.waitFor(() => expect(page.delivered()).toHaveLength(2));
+    handle.send('app:large', [large]);
+    await vi.waitFor(() => expect(page.delivered()).toHaveLength(3));
+    expect(page.delivered()).toEqual([
+      ['held', 'answer', 1, 'name-1'],
+      ['answer', 2, true, 'small'],
+      ['held', 'notice', 'app:large', 'name-2'],
+    ]);
+    expect(held.map((json) => JSON.parse(json))).toEqual([{ text: large }, [large]]);
+    // Held values do not travel in the evaluation as well.
+    expect(commands.filter((c) => c.method === 'Runtime.evaluate').every((c) => (c.params.expression as string).length < 1000)).toBe(true);
+  });
+
+  it('gives a page of another origin large answers inline', async () => {
+    const hold = vi.fn(() => 'name');
+    const { ipc, commands, event } = await openWindow({ webPreferences: { bridge, pageOrigin: CHILD } }, undefined, hold);
+    const page = pageSide(commands);
+    ipc.handle('app:captcha-submit', () => large);
+    event('Runtime.executionContextCreated', { context: { id: 5, origin: CHILD, auxData: { frameId: 'T1', isDefault: true } } });
+    event('Runtime.bindingCalled', {
+      name: BINDING_NAME,
+      executionContextId: 5,
+      payload: JSON.stringify({ t: 'invoke', id: 9, channel: 'app:captcha-submit', arg: null }),
+    });
+    await vi.waitFor(() => expect(page.answers()).toEqual([[9, true, large]]));
+    expect(hold).not.toHaveBeenCalled();
   });
 });
 

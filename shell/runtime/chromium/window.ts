@@ -2,7 +2,7 @@
 // adapter's own protocol connection.
 import type { CdpConnection, CdpEvent } from './cdp.ts';
 import { toWire } from './wire.ts';
-import { BINDING_NAME, PAGE_DISPATCH, PAGE_RESOLVE, initScriptFor } from './init-script.ts';
+import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
 
@@ -12,6 +12,11 @@ export interface ChromiumContext {
   readonly ipc: ModelIpcMain;
   /** Writes each window's focus changes to stdout (KESTRAVA_TRACE_WINDOWS=1). */
   readonly trace: boolean;
+  /**
+   * Keeps a JSON text on the page server for one fetch and names it. Values
+   * this large cross the browser protocol far more slowly than a fetch.
+   */
+  hold?(json: string): string;
   register(sessionId: string, targetId: string, handle: CdpWindowHandle): void;
   unregister(sessionId: string, targetId: string): void;
 }
@@ -60,6 +65,15 @@ export function parseBackgroundColor(color: string): { r: number; g: number; b: 
   return { r: byte(2), g: byte(4), b: byte(6), a: byte(0) / 255 };
 }
 
+/** JSON texts longer than this go to same-origin pages through the page server. */
+export const HELD_VALUE_CHARS = 256 * 1024;
+
+/** Answers and notices waiting to be handed to one page context in one protocol call. */
+interface Batch {
+  readonly contextId: number;
+  readonly entries: string[];
+}
+
 type PageMessage =
   | { t: 'invoke'; id: number; channel: string; arg: unknown }
   | { t: 'send'; channel: string; arg: unknown }
@@ -75,7 +89,9 @@ export class CdpWindowHandle implements WindowHandle {
   private mainFrameId: string | undefined;
   private readonly contexts = new Map<number, ContextInfo>();
   private bridgeContextId: number | undefined;
-  private readonly queuedNotices: { channel: string; payload: unknown }[] = [];
+  /** Notice entries, already encoded, held until the page's bridge is ready. */
+  private readonly queuedNotices: { channel: string; wire: string | undefined }[] = [];
+  private batch: Batch | undefined;
   private loadWaiters: ((error?: Error) => void)[] = [];
   private closing = false;
   private readonly pageOrigin: string;
@@ -91,6 +107,12 @@ export class CdpWindowHandle implements WindowHandle {
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    // Deliveries made ready after this command go out after it.
+    this.batch = undefined;
+    return this.chainUp(work);
+  }
+
+  private chainUp<T>(work: () => Promise<T>): Promise<T> {
     const next = this.chain.then(work);
     this.chain = next.catch(() => {});
     return next;
@@ -191,18 +213,51 @@ export class CdpWindowHandle implements WindowHandle {
 
   send(channel: string, payload: unknown): void {
     if (this.closing) return;
+    // Encoded now, so a value that cannot cross fails its sender, as a structured clone would.
+    const wire = payload === undefined ? undefined : toWire(payload);
     if (this.bridgeContextId === undefined) {
-      this.queuedNotices.push({ channel, payload });
+      this.queuedNotices.push({ channel, wire });
       return;
     }
-    this.deliver(channel, payload);
+    this.deliverNotice(this.bridgeContextId, channel, wire);
   }
 
-  private deliver(channel: string, payload: unknown): void {
-    const wire = payload === undefined ? undefined : toWire(payload);
-    const encoded = wire === undefined ? 'undefined' : JSON.stringify(wire);
-    const expression = `globalThis.${PAGE_DISPATCH}?.(${JSON.stringify(channel)}, ${encoded})`;
-    void this.enqueue(() => this.command('Runtime.evaluate', { expression })).catch(() => {});
+  private deliverNotice(contextId: number, channel: string, wire: string | undefined): void {
+    this.deliver(contextId, [ENTRY.NOTICE, ENTRY.HELD_NOTICE], JSON.stringify(channel), wire);
+  }
+
+  /** One batch entry: `key` is the entry's fields before its value, as JSON. */
+  private deliver(contextId: number, [inline, held]: readonly [number, number], key: string, wire: string | undefined): void {
+    const heldName = this.held(wire);
+    if (heldName !== undefined) this.post(contextId, `[${held},${key},${heldName}]`);
+    else this.post(contextId, wire === undefined ? `[${inline},${key}]` : `[${inline},${key},${wire}]`);
+  }
+
+  /** The JSON name of a held copy of a large value, when the page can fetch it from our server. */
+  private held(wire: string | undefined): string | undefined {
+    if (wire === undefined || wire.length <= HELD_VALUE_CHARS || !this.ctx.hold || this.pageOrigin !== this.ctx.origin) return undefined;
+    return JSON.stringify(this.ctx.hold(wire));
+  }
+
+  /**
+   * Adds one entry to the batch for that context. A batch goes out as one
+   * evaluation, its values written into the expression as literals, once the
+   * commands before it are done and the current turn has added what it has.
+   */
+  private post(contextId: number, entry: string): void {
+    let batch = this.batch;
+    if (!batch || batch.contextId !== contextId) {
+      const open: Batch = { contextId, entries: [] };
+      batch = this.batch = open;
+      void this.chainUp(async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (this.batch === open) this.batch = undefined;
+        if (this.closing) return;
+        const expression = `globalThis.${PAGE_DELIVER}?.([${open.entries.join(',')}])`;
+        await this.command('Runtime.evaluate', { expression, contextId: open.contextId });
+      }).catch(() => {});
+    }
+    batch.entries.push(entry);
   }
 
   async evaluate(code: string): Promise<unknown> {
@@ -313,7 +368,7 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'ready': {
         this.bridgeContextId = contextId;
-        for (const notice of this.queuedNotices.splice(0)) this.deliver(notice.channel, notice.payload);
+        for (const notice of this.queuedNotices.splice(0)) this.deliverNotice(contextId, notice.channel, notice.wire);
         this.reportFocus(message.focused);
         break;
       }
@@ -342,15 +397,14 @@ export class CdpWindowHandle implements WindowHandle {
       ok = false;
       value = `Error invoking remote method '${channel}': ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`;
     }
-    let encoded: string;
+    let wire: string | undefined;
     try {
-      encoded = value === undefined ? 'undefined' : (toWire(value) ?? 'undefined');
+      wire = value === undefined ? undefined : toWire(value);
     } catch {
       ok = false;
-      encoded = JSON.stringify(`Error invoking remote method '${channel}': the answer could not be copied`);
+      wire = JSON.stringify(`Error invoking remote method '${channel}': the answer could not be copied`);
     }
     if (this.closing) return;
-    const expression = `globalThis.${PAGE_RESOLVE}?.(${Number(id)}, ${ok}, ${encoded})`;
-    await this.enqueue(() => this.command('Runtime.evaluate', { expression, contextId })).catch(() => {});
+    this.deliver(contextId, [ENTRY.ANSWER, ENTRY.HELD_ANSWER], `${Number(id)},${ok}`, wire);
   }
 }

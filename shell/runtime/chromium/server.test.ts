@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HELD_VALUE_MS, startPageServer, type PageServer } from './server.ts';
+import { HELD_VALUE_PATH } from './init-script.ts';
+
+describe('values held on the page server', () => {
+  let root: string;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-pages-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<p>page</p>');
+    server = await startPageServer(root);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (name: string, init?: RequestInit) => fetch(`${server.origin}${HELD_VALUE_PATH}${name}`, init);
+
+  it('gives a held value once, as JSON that is not cached, under a name nobody can guess', async () => {
+    const json = JSON.stringify({ text: 'é'.repeat(1000) });
+    const name = server.hold(json);
+    expect(server.hold(json)).not.toBe(name);
+    expect(Buffer.from(name, 'base64url')).toHaveLength(32);
+    const first = await get(name);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(first.headers.get('cache-control')).toBe('no-store');
+    expect(await first.json()).toEqual(JSON.parse(json));
+    expect((await get(name)).status).toBe(404);
+  });
+
+  it.each([
+    ['a name it never gave', () => get('made-up')],
+    ['a method other than GET', () => get(server.hold('1'), { method: 'POST', body: 'x' })],
+  ])('answers nothing to %s', async (_label, request) => {
+    expect((await request()).status).toBe(404);
+  });
+
+  it('forgets a value nobody fetched in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const name = server.hold('"late"');
+      vi.advanceTimersByTime(HELD_VALUE_MS);
+      expect((await get(name)).status).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still serves the pages', async () => {
+    expect(await (await fetch(`${server.origin}/index.html`)).text()).toBe('<p>page</p>');
+  });
+});
