@@ -1,4 +1,3 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import { startPage } from './foundation/startPage.ts';
 
-createApp(App).mount('#app');
+startPage();

@@ -9,16 +9,29 @@ function storedPhase(): number {
   return Number.isNaN(phase) ? 0 : phase;
 }
 
+/** The lock under way, shared by every caller until the daemon has answered. */
+let lockInFlight: Promise<void> | undefined;
+
 export function useLock() {
   const client = usePageClient();
-  /** Asks the daemon to log out while the vault is open or locked; its phase report brings the lock screen. */
-  async function lock(): Promise<void> {
-    try {
-      const phase = storedPhase();
-      if (phase === PHASES.AUTHENTICATED || phase === PHASES.NEEDS_AUTHENTICATION) await client.API.logout({ soft: false });
-    } catch (failure) {
-      logError('lockError', failure);
-    }
+  /**
+   * Asks the daemon to log out while the vault is open; its phase report brings
+   * the lock screen. A locked vault is not logged out again, and a call while a
+   * lock is under way joins it.
+   */
+  function lock(): Promise<void> {
+    if (lockInFlight) return lockInFlight;
+    const run = (async () => {
+      try {
+        if (storedPhase() === PHASES.AUTHENTICATED) await client.API.logout({ soft: false });
+      } catch (failure) {
+        logError('lockError', failure);
+      }
+    })();
+    lockInFlight = run.finally(() => {
+      lockInFlight = undefined;
+    });
+    return lockInFlight;
   }
   return { lock };
 }

@@ -5,7 +5,8 @@ import { onPageClientInstalled, type PageClient } from './client/pageClient.ts';
 let client: PageClient | undefined;
 onPageClientInstalled((installed) => (client = installed));
 
-function textOf(part: unknown): string {
+/** A failure or any other part as one log text: an error's stack, else the value itself. */
+export function failureText(part: unknown): string {
   if (part instanceof Error) return part.stack ?? part.message;
   if (typeof part === 'string') return part;
   try {
@@ -22,7 +23,7 @@ export interface PageLogger {
 
 export const logger: PageLogger = {
   error(...parts) {
-    const text = parts.map(textOf).join(' ');
+    const text = parts.map(failureText).join(' ');
     if (!client) {
       console.error(text);
       return;

@@ -10,7 +10,8 @@ const PAGE_I18N: InjectionKey<PageI18n> = Symbol('pageI18n');
 
 /** The page's catalogues in composition mode, shown in English. */
 export function createPageI18n(messages: Record<string, Record<string, unknown>> = languages): PageI18n {
-  return createI18n<false>({ legacy: false, locale: 'en', fallbackLocale: 'en', messages: messages as Record<string, any> }) as PageI18n;
+  // A few texts carry their own bold markup.
+  return createI18n<false>({ legacy: false, locale: 'en', fallbackLocale: 'en', warnHtmlMessage: false, messages: messages as Record<string, any> }) as PageI18n;
 }
 
 /** Installs the catalogue for components (`useI18n`) and for stores and composables (`useTranslate`). */

@@ -66,7 +66,7 @@ describe('the log writer', () => {
 describe('useLock', () => {
   it.each([
     ['1', [{ soft: false }]],
-    ['2', [{ soft: false }]],
+    ['2', []],
     ['3', []],
     ['4', []],
     [null, []],
@@ -76,6 +76,17 @@ describe('useLock', () => {
     if (phase !== null) localStorage.setItem('phase', phase);
     await setup.run(() => useLock()).lock();
     expect(setup.fake.calls('API', 'logout')).toEqual(expected);
+  });
+
+  it('joins a lock under way instead of logging out twice, and logs out again once it is over', async () => {
+    const setup = installFakeBridge();
+    localStorage.setItem('phase', '1');
+    setup.fake.fault('API', 'logout', { kind: 'delay', ms: 0 });
+    const { lock } = setup.run(() => useLock());
+    await Promise.all([lock(), lock(), lock()]);
+    expect(setup.fake.calls('API', 'logout')).toHaveLength(1);
+    await lock();
+    expect(setup.fake.calls('API', 'logout')).toHaveLength(2);
   });
 
   it('logs a failed logout as "lockError" and never fails', async () => {

@@ -3,8 +3,9 @@ import { useItemDetails } from './itemDetails.ts';
 import { useFolders } from './folders.ts';
 import { useItems } from './items.ts';
 import { useGlobalSearch } from './navigation.ts';
+import { useTwoFAStore } from './twoFA.ts';
 
-/** Empties every store that holds item or folder data. */
+/** Empties every store that holds item or folder data, the two-factor secret and code among them. */
 export function clearVaultData(): void {
   const items = useItems();
   items.resetItems();
@@ -17,4 +18,7 @@ export function clearVaultData(): void {
   search.setSearchTerm('');
   search.setSelectedItemUuid('');
   search.setSearchedItem(null);
+  const twoFA = useTwoFAStore();
+  twoFA.clearTwoFaToken();
+  twoFA.setTwoFATimeRemaining(0);
 }
