@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { requestMenuClick } from '../shell/runtime/chromium/menu-control.ts';
-import { productFolder, readState, signUpWithPin, startDaemon } from './support/account.ts';
+import { productFolder, readState, startDaemon, unlockedVault } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 
 type Notice = [channel: string, payload: unknown];
@@ -40,6 +40,12 @@ describe('the application menu of the running app', () => {
   let main: Page;
   const click = (labels: string[]) => requestMenuClick(productFolder(app.appData), { labels, window: 'main_window' });
 
+  /** What the main page does once the vault opens: it reports phase 1. */
+  async function unlockedAndReported(): Promise<void> {
+    await unlockedVault(main, app.appData);
+    await main.evaluate(() => (window as any).desktop.informPhaseChange({ phase: 1 }));
+  }
+
   beforeAll(async () => {
     app = await startApp({ KESTRAVA_MENU_CONTROL: '1' });
     main = await app.page('main_window');
@@ -57,8 +63,10 @@ describe('the application menu of the running app', () => {
         ok: false,
         error: 'menu entry File > New Item > Password is disabled',
       });
-      await signUpWithPin(main, app.appData);
-      await main.evaluate(() => (window as any).desktop.informPhaseChange({ phase: 1 }));
+      await unlockedAndReported();
+      const before = await noticeCount(main);
+      expect(await click(['File', 'New Item', 'Password'])).toEqual({ ok: true });
+      await waitForNotice(main, 'daemon:menu-navigation', () => true, before);
     } catch (error) {
       await screenshotOnFailure(main, 'menus-unlock');
       throw error;
@@ -73,6 +81,7 @@ describe('the application menu of the running app', () => {
     ['ID Card', 'createIdCards', 21],
     ['Identity', 'createIdentity', 31],
   ])('File > New Item > %s navigates the main page to %s with item type %i', async (label, routeName, itemType) => {
+    await unlockedAndReported();
     const before = await noticeCount(main);
     expect(await click(['File', 'New Item', label])).toEqual({ ok: true });
     const [, payload] = await waitForNotice(main, 'daemon:menu-navigation', () => true, before);
@@ -81,6 +90,7 @@ describe('the application menu of the running app', () => {
 
   it('Lock locks the unlocked vault: the lock request goes out and the daemon reports phase 2', async () => {
     try {
+      await unlockedAndReported();
       const before = await noticeCount(main);
       expect(await click(['Application', 'Lock'])).toEqual({ ok: true });
       await waitForNotice(main, 'app:lock-request', (payload) => payload?.soft === false, before);

@@ -1,15 +1,13 @@
 // The daemon's unlock request in the running app: a lock-out held by the main
 // page only brings the main window forward; without one, the PIN window opens.
-import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signUpWithPin } from './support/account.ts';
 import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 
-const PRODUCT = 'Kestrava Password Manager';
 const TRIGGER = pathToFileURL(path.join(REPO_ROOT, 'e2e/support/unlock-trigger.ts')).href;
-const PIN = '246810';
 
 describe('unlock requests from the daemon', () => {
   let app: RunningApp;
@@ -38,23 +36,7 @@ describe('unlock requests from the daemon', () => {
     app = await startApp({ NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import tsx --import ${TRIGGER}`.trim() });
     main = await app.page('main_window');
     // A signed-up user with a PIN whose vault is locked: the daemon sends unlock requests only then.
-    const phases = await main.evaluate(async () => {
-      const w = window as any;
-      const got: number[] = [];
-      w.listener.receive('daemon:ready', (p: { phase: number }) => got.push(p.phase));
-      w.API.setUIReady('');
-      for (let i = 0; i < 150 && got.length < 1; i++) await new Promise((r) => setTimeout(r, 100));
-      return got;
-    });
-    expect(phases[0]).toBe(4);
-    const signup = await main.evaluate(() => (window as any).API.signup({ emailAddress: 'lin@example.com', recaptchaToken: 'captcha' }));
-    const outbox = path.join(app.appData, PRODUCT, 'data', 'daemon', 'outbox');
-    const code = /code is (\d{6})/.exec(fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), 'utf8'))![1];
-    await main.evaluate(([ki, token]) => (window as any).API.verifyUser({ ki, token }), [code, signup.data.sessionToken] as const);
-    // The PIN and its confirmation.
-    for (const request of [{ newKi: PIN }, { newKi: PIN, oldKi: PIN }]) {
-      expect(await main.evaluate((r) => (window as any).API.setUnlockType(r), request)).not.toHaveProperty('error');
-    }
+    await signUpWithPin(main, app.appData, { email: 'lin@example.com' });
     const locked = await main.evaluate(async () => {
       const w = window as any;
       let phase: number | undefined;

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { outboxOf, pageRequests, readState, signUpAndVerify, startDaemon } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-
-const PRODUCT = 'Kestrava Password Manager';
 
 describe('vault requests and daemon events in the running app', () => {
   let app: RunningApp;
@@ -21,20 +18,24 @@ describe('vault requests and daemon events in the running app', () => {
 
   it('starts the daemon on the first ready report and hears phase change, daemon ready and key exchange in order', async () => {
     try {
-      const notices = await main.evaluate(async () => {
-        const w = window as any;
-        const got: [string, unknown][] = [];
-        for (const channel of ['app:phase-change', 'daemon:ready', 'daemon:key-exchange-completed', 'daemon:error']) {
-          w.listener.receive(channel, (payload: unknown) => got.push([channel, payload ?? null]));
-        }
-        w.API.setUIReady('');
-        for (let i = 0; i < 150 && got.length < 3; i++) await new Promise((r) => setTimeout(r, 100));
-        return got;
-      });
+      const notices = await main.evaluate(
+        () =>
+          new Promise<[string, unknown][]>((resolve) => {
+            const w = window as any;
+            const got: [string, unknown][] = [];
+            for (const channel of ['app:phase-change', 'daemon:ready', 'daemon:key-exchange-completed', 'daemon:error']) {
+              w.listener.receive(channel, (payload: unknown) => {
+                got.push([channel, payload ?? null]);
+                if (got.length === 3) resolve(got);
+              });
+            }
+            w.API.setUIReady('');
+            setTimeout(() => resolve(got), 15_000);
+          }),
+      );
       expect(notices.map(([channel]) => channel)).toEqual(['app:phase-change', 'daemon:ready', 'daemon:key-exchange-completed']);
       expect(notices[1][1]).toMatchObject({ phase: 4, activeLock: 4 });
-      const state = JSON.parse(fs.readFileSync(path.join(app.appData, PRODUCT, 'state.json'), 'utf8'));
-      expect(state.phase).toBe(4);
+      expect(readState(app.appData).phase).toBe(4);
     } catch (error) {
       await screenshotOnFailure(main, 'daemon-start');
       throw error;
@@ -42,18 +43,8 @@ describe('vault requests and daemon events in the running app', () => {
   });
 
   it('answers vault requests with a DaemonResult, a failing one with its error', async () => {
-    const signup = await main.evaluate(() =>
-      (window as any).API.signup({ emailAddress: 'ada@example.com', recaptchaToken: 'captcha' }),
-    );
-    expect(signup.error).toBeUndefined();
-    const outbox = path.join(app.appData, PRODUCT, 'data', 'daemon', 'outbox');
-    const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), 'utf8');
-    const code = /code is (\d{6})/.exec(mail)![1];
-    const verified = await main.evaluate(
-      ([ki, token]) => (window as any).API.verifyUser({ ki, token }),
-      [code, signup.data.sessionToken] as const,
-    );
-    expect(verified.data).toMatchObject({ status: true });
+    expect(await startDaemon(main)).toBe(4);
+    expect(await signUpAndVerify(pageRequests(main), outboxOf(app.appData))).toMatchObject({ status: true });
 
     const settings = await main.evaluate(() => (window as any).API.getUserSettingsV2());
     expect(settings.error).toBeUndefined();
@@ -71,7 +62,7 @@ describe('vault requests and daemon events in the running app', () => {
         desktop: Object.keys((window as any).desktop).length,
         listener: Object.keys((window as any).listener),
       }));
-    expect(await count(main)).toEqual({ API: 91, desktop: 35, listener: ['receive'] });
+    expect(await count(main)).toEqual({ API: 91, desktop: 36, listener: ['receive'] });
     expect(await count(await app.page('mini_window'))).toEqual({ API: 7, desktop: 13, listener: ['receive'] });
   });
 });

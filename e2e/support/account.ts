@@ -34,44 +34,84 @@ export async function startDaemon(main: Page): Promise<number> {
   return waitForPhase(main, [1, 2, 3, 4]);
 }
 
-async function waitForMail(outbox: string, timeoutMs = 10_000): Promise<string> {
+/** Where the embedded service of the daemon delivers its mails, under an app-data folder. */
+export function outboxOf(appData: string): string {
+  return path.join(productFolder(appData), 'data', 'daemon', 'outbox');
+}
+
+/** The code in the latest mail of the outbox, once one has arrived. */
+async function mailedCode(outbox: string, timeoutMs = 10_000): Promise<string> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
-    if (files.length > 0) return fs.readFileSync(path.join(outbox, files.sort().at(-1)!), 'utf8');
+    if (files.length > 0) {
+      const mail = fs.readFileSync(path.join(outbox, files.sort().at(-1)!), 'utf8');
+      const code = /code is (\d{6})/.exec(mail)?.[1];
+      if (!code) throw new Error('the sign-up mail holds no code');
+      return code;
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no mail arrived in ${outbox}`);
 }
 
-/**
- * From a fresh profile (phase 4) to an unlocked vault behind a PIN (phase 1):
- * sign-up, the emailed code, then the PIN and its confirmation. Starts the daemon when it is not running.
- */
-export async function signUpWithPin(
-  main: Page,
-  appData: string,
+/** The vault requests of a sign-up, each answering its data or rejecting with the failure. */
+export interface SignUpRequests {
+  signup(record: { emailAddress: string; recaptchaToken: string }): Promise<unknown>;
+  verifyUser(record: { ki: string; token: string }): Promise<unknown>;
+  setUnlockType(record: { newKi: string; oldKi?: string }): Promise<unknown>;
+}
+
+/** The main page's vault requests, unwrapping their DaemonResults. */
+export function pageRequests(main: Page): SignUpRequests {
+  const call = async (op: keyof SignUpRequests, record: unknown) => {
+    const answer = await main.evaluate(([name, arg]) => (window as any).API[name](arg), [op, record] as const);
+    if (answer?.error) throw new Error(`${op} failed: ${JSON.stringify(answer.error)}`);
+    return answer?.data;
+  };
+  return {
+    signup: (record) => call('signup', record),
+    verifyUser: (record) => call('verifyUser', record),
+    setUnlockType: (record) => call('setUnlockType', record),
+  };
+}
+
+/** Signs up and enters the mailed code (phase 4 to 3); answers the verification's data. */
+export async function signUpAndVerify(requests: SignUpRequests, outbox: string, email = 'ada@example.com'): Promise<unknown> {
+  const signup = (await requests.signup({ emailAddress: email, recaptchaToken: 'captcha' })) as { sessionToken?: string } | undefined;
+  if (!signup?.sessionToken) throw new Error(`sign-up gave no session: ${JSON.stringify(signup)}`);
+  return requests.verifyUser({ ki: await mailedCode(outbox), token: signup.sessionToken });
+}
+
+/** The whole sign-up up to a vault unlocked behind a PIN (phase 1): the PIN is entered, then confirmed. */
+export async function signUpAndSetPin(
+  requests: SignUpRequests,
+  outbox: string,
   { email = 'ada@example.com', pin = TEST_PIN }: { email?: string; pin?: string } = {},
 ): Promise<void> {
+  await signUpAndVerify(requests, outbox, email);
+  await requests.setUnlockType({ newKi: pin });
+  await requests.setUnlockType({ newKi: pin, oldKi: pin });
+}
+
+/**
+ * From a fresh profile (phase 4) to an unlocked vault behind a PIN (phase 1), through the main page.
+ * Starts the daemon when it is not running.
+ */
+export async function signUpWithPin(main: Page, appData: string, options: { email?: string; pin?: string } = {}): Promise<void> {
   const phase = await startDaemon(main);
   if (phase !== 4) throw new Error(`sign-up needs a fresh profile; the daemon reports phase ${phase}`);
-  const signup = await main.evaluate(
-    (emailAddress) => (window as any).API.signup({ emailAddress, recaptchaToken: 'captcha' }),
-    email,
-  );
-  if (signup.error) throw new Error(`sign-up failed: ${JSON.stringify(signup.error)}`);
-  const mail = await waitForMail(path.join(productFolder(appData), 'data', 'daemon', 'outbox'));
-  const code = /code is (\d{6})/.exec(mail)?.[1];
-  if (!code) throw new Error('the sign-up mail holds no code');
-  const verified = await main.evaluate(
-    ([ki, token]) => (window as any).API.verifyUser({ ki, token }),
-    [code, signup.data.sessionToken] as const,
-  );
-  if (verified.error) throw new Error(`verification failed: ${JSON.stringify(verified.error)}`);
-  // The PIN is entered, then confirmed.
-  for (const request of [{ newKi: pin }, { newKi: pin, oldKi: pin }]) {
-    const answer = await main.evaluate((record) => (window as any).API.setUnlockType(record), request);
-    if (answer.error) throw new Error(`setting the PIN failed: ${JSON.stringify(answer.error)}`);
+  await signUpAndSetPin(pageRequests(main), outboxOf(appData), options);
+  await waitForPhase(main, [1]);
+}
+
+/** An unlocked vault (phase 1) behind TEST_PIN from whatever phase the profile is in: a fresh one signs up, a locked one unlocks. */
+export async function unlockedVault(main: Page, appData: string): Promise<void> {
+  const phase = await startDaemon(main);
+  if (phase === 4) return signUpWithPin(main, appData);
+  if (phase === 2) {
+    const answer = await main.evaluate((ki) => (window as any).API.login({ ki }), TEST_PIN);
+    if (answer?.data?.unlocked !== true) throw new Error(`unlocking failed: ${JSON.stringify(answer)}`);
   }
   await waitForPhase(main, [1]);
 }
