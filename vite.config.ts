@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { scopedClassName } from './kit/core/classNames.ts';
-import { config } from './shell/main/config.ts';
-import { BUILD_SETTING_VARIABLES } from './shell/main/build-settings.ts';
+import { config } from './shell/main/state/config.ts';
+import { BUILD_SETTING_VARIABLES } from './shell/main/state/build-settings.ts';
 import { buildStampPlugin } from './scripts/build-stamp.mjs';
 
 export const PAGE_ENTRIES = ['main_window', 'authnotification_window', 'captcha_window', 'mini_window'] as const;
@@ -22,8 +22,8 @@ export default defineConfig({
         'tsconfig.json',
         'tsconfig.base.json',
         'tsconfig.pages.json',
-        'shell/main/config.ts',
-        'shell/main/build-settings.ts',
+        'shell/main/state/config.ts',
+        'shell/main/state/build-settings.ts',
         'build-settings.local.json',
       ],
       // The pages carry the configuration record built from these.

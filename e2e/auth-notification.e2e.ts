@@ -22,9 +22,9 @@ import {
   registerAuthNotificationSuccess,
   type AuthNotificationRequest,
 } from '../shell/main/auth-notification/auth-notification-window.ts';
-import { loadBuildSettings } from '../shell/main/build-settings.ts';
-import { createConfig } from '../shell/main/config.ts';
-import { createDaemonConnection } from '../shell/main/daemon-connection.ts';
+import { loadBuildSettings } from '../shell/main/state/build-settings.ts';
+import { createConfig } from '../shell/main/state/config.ts';
+import { createDaemonConnection } from '../shell/main/daemon/daemon-connection.ts';
 import { subscribeDaemonEvents } from '../shell/main/daemon/event-fan-out.ts';
 import { initStateStore, stateStore } from '../shell/main/state/state.ts';
 import { getWindow, registerWindow } from '../shell/main/windows/window-registry.ts';

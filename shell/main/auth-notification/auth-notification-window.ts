@@ -7,7 +7,7 @@ import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../../bridges/channels.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type IpcMain } from '../../runtime/index.ts';
 import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
-import { AUTH_NOTIFICATION_EVENTS, PHASES } from '../config.ts';
+import { AUTH_NOTIFICATION_EVENTS, PHASES } from '../state/config.ts';
 import { redeemHashToken } from '../daemon/hash-tokens.ts';
 import { fileLog, stackOf } from '../state/log.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';

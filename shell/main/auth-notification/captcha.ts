@@ -7,7 +7,7 @@ import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { captchaWindowBridge } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type Runtime, type UtilityProcess } from '../../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../../server-launcher/messages.ts';
-import { buildSettings } from '../config.ts';
+import { buildSettings } from '../state/config.ts';
 import { fileLog, stackOf, type FileLog } from '../state/log.ts';
 import { childProgramScript, PAGES_DIR } from '../state/paths.ts';
 import { getWindow, registerWindow, sendToWindow } from '../windows/window-registry.ts';

@@ -11,9 +11,9 @@ import { createLinkSecret, daemonDataDir, daemonEndpoint } from '@kestrava/vlx-d
 import { createFakeRuntime } from '../../runtime/fake/index.ts';
 import type { UtilityProcess, UtilityProcessStatic } from '../../runtime/index.ts';
 import { DAEMON_CHANNELS } from '../../bridges/channels.ts';
-import { loadBuildSettings } from '../build-settings.ts';
-import { createConfig } from '../config.ts';
-import { createDaemonConnection } from '../daemon-connection.ts';
+import { loadBuildSettings } from '../state/build-settings.ts';
+import { createConfig } from '../state/config.ts';
+import { createDaemonConnection } from './daemon-connection.ts';
 
 /** Child processes as the Chromium adapter runs them: Node with tsx and an IPC channel. */
 const nodeUtilityProcess: UtilityProcessStatic = {

@@ -3,8 +3,8 @@
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
 import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
 import { getWindow } from '../windows/window-registry.ts';
-import { config } from '../config.ts';
-import { createDaemonConnection, type ConnectionOptions } from '../daemon-connection.ts';
+import { config } from '../state/config.ts';
+import { createDaemonConnection, type ConnectionOptions } from './daemon-connection.ts';
 import { fileLog, logError } from '../state/log.ts';
 
 const connection = createDaemonConnection({

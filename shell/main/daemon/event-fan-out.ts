@@ -5,7 +5,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import type { DaemonReadyPayload } from '../../bridges/contract/constants.ts';
 import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
 import { auditEvent, uploadQZEventHandler } from '../platform/audit.ts';
-import { UPDATE_AVAILABLE_CODE } from '../config.ts';
+import { UPDATE_AVAILABLE_CODE } from '../state/config.ts';
 import { fileLog, stackOf } from '../state/log.ts';
 import { menus } from '../menus/menus.ts';
 import { shellState, type CompanyPolicyRecord } from '../state/shell-state.ts';

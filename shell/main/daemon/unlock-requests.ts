@@ -7,7 +7,7 @@ import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
 import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
 import { createAuthNotificationsWindow, type AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
-import { UNLOCK_TYPES } from '../config.ts';
+import { UNLOCK_TYPES } from '../state/config.ts';
 import { requestHashedPincode } from './daemon.ts';
 import { fileLog, type FileLog } from '../state/log.ts';
 import { issueHashToken } from './hash-tokens.ts';

@@ -4,7 +4,7 @@ import type { FakeRuntime } from '../../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
 import type { ModelMenu, ModelTray } from '../../runtime/model/menu.ts';
 import { GLOBAL_ACCELERATORS, installMenus, type AppMenuBuilder } from './app-menu.ts';
-import { config } from '../config.ts';
+import { config } from '../state/config.ts';
 import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
 import { menus } from './menus.ts';
 import { lifecycle, type Lifecycle } from '../start-up/lifecycle-test-support.ts';

@@ -5,7 +5,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { getRuntime, type BrowserWindow, type MenuItemConstructorOptions, type Tray } from '../../runtime/index.ts';
 import { TRAY_ICON } from '../state/paths.ts';
 import type { UrlChangePayload } from '../../bridges/contract/constants.ts';
-import { APP_VERSION, CORE_ITEM_TYPES, config, PHASES } from '../config.ts';
+import { APP_VERSION, CORE_ITEM_TYPES, config, PHASES } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import { setMenuBuilder, type ApplicationMenuRequest, type MenuBuilder } from './menus.ts';
 import { shellState } from '../state/shell-state.ts';

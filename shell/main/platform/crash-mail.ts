@@ -3,7 +3,7 @@
 // the error holds ("&", "#", "?", "%") stays inside the body.
 import fs from 'node:fs';
 import path from 'node:path';
-import { config } from '../config.ts';
+import { config } from '../state/config.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
 import type { PlatformDeps } from './platform-operations.ts';
 

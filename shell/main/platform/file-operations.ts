@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
 import type { OpenDialogOptions, Runtime, SaveDialogOptions } from '../../runtime/index.ts';
-import { config } from '../config.ts';
+import { config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import { appState } from '../state/state.ts';
 import { writeFileAtomically, type NamedFiles } from './file-access.ts';

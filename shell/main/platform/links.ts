@@ -1,7 +1,7 @@
 // Addresses the pages hand over: opened by the operating system, probed, or
 // the daemon's backend in a local build.
 import type { PlatformDeps } from './platform-operations.ts';
-import { config } from '../config.ts';
+import { config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import { isRecord } from './records.ts';
 

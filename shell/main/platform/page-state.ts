@@ -3,7 +3,7 @@
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import type { PhaseChangePayload, StateChangeRequest } from '../../bridges/contract/constants.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
-import { PHASES } from '../config.ts';
+import { PHASES } from '../state/config.ts';
 import { menus } from '../menus/menus.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
 import { shellState } from '../state/shell-state.ts';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { setRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
 import { registerAuthNotificationSuccess } from '../auth-notification/auth-notification-window.ts';
 import { registerCaptchaOperations } from '../auth-notification/captcha.ts';
-import { config } from '../config.ts';
+import { config } from '../state/config.ts';
 import { IPCHandlerRegistry } from '../daemon/forwarders.ts';
 import { registerHashedPinOperation } from '../daemon/unlock-requests.ts';
 import { installMenus } from '../menus/app-menu.ts';

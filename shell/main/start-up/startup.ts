@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { getRuntime, type BrowserWindow, type WebContents } from '../../runtime/index.ts';
-import { APP_VERSION } from '../config.ts';
+import { APP_VERSION } from '../state/config.ts';
 import { getInstaller } from './installer.ts';
 import { checkAndFixLaunchOnStartup } from './login-item.ts';
 import { fileLog, stackOf } from '../state/log.ts';

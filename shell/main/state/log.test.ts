@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../../runtime/fake/index.ts';
 import { setRuntime } from '../../runtime/index.ts';
-import { config } from '../config.ts';
+import { config } from './config.ts';
 import { escapeControlCharacters, fileLog } from './log.ts';
 
 let appData: string;

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import electronLog from 'electron-log/node';
 import { getRuntime } from '../../runtime/index.ts';
-import { config } from '../config.ts';
+import { config } from './config.ts';
 import { ensurePrivateFolder, makeFilePrivate } from '../platform/file-access.ts';
 
 export function logFileName(environment: string): string {

@@ -5,7 +5,7 @@ import { APP_CHANNELS, DAEMON_CHANNELS } from '../../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type IpcMain, type Runtime } from '../../runtime/index.ts';
 import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
 import { createAuthNotificationsWindow, type AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
-import { APP_VERSION, AUTH_NOTIFICATION_EVENTS, config } from '../config.ts';
+import { APP_VERSION, AUTH_NOTIFICATION_EVENTS, config } from '../state/config.ts';
 import { fileLog, fileLogger, logError, stackOf, type FileLog } from '../state/log.ts';
 import { setLatestUpdateVersion } from '../platform/page-state.ts';
 import { appState, stateStore, type AppState } from '../state/state.ts';

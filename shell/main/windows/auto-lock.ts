@@ -2,7 +2,7 @@
 // system's lock screen and sleep become the page's countdown notices and lock requests.
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type PowerMonitor } from '../../runtime/index.ts';
-import { PHASES } from '../config.ts';
+import { PHASES } from '../state/config.ts';
 import { shellState } from '../state/shell-state.ts';
 import { appState, stateStore } from '../state/state.ts';
 import { getWindow, sendToWindow } from './window-registry.ts';

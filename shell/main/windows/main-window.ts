@@ -5,7 +5,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
-import { config, PHASES } from '../config.ts';
+import { config, PHASES } from '../state/config.ts';
 import { startDaemonConnection } from '../daemon/daemon.ts';
 import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
 import { handleUnlockFromBackend } from '../daemon/unlock-requests.ts';

@@ -4,7 +4,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import type { BridgeTable } from '../../bridges/table.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent } from '../../runtime/index.ts';
-import { PHASES } from '../config.ts';
+import { PHASES } from '../state/config.ts';
 import { isQuitting } from '../start-up/quit.ts';
 import { logError } from '../state/log.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';

@@ -43,7 +43,7 @@ export const ENVIRONMENTS = ['live', 'staging', 'local', 'dev', 'dev2', 'staging
 
 const BOOLEAN_SETTINGS = new Set<keyof BuildSettings>(['isCaptchaDisabled', 'enableCustomConnection']);
 
-export const LOCAL_SETTINGS_FILE = fileURLToPath(new URL('../../build-settings.local.json', import.meta.url));
+export const LOCAL_SETTINGS_FILE = fileURLToPath(new URL('../../../build-settings.local.json', import.meta.url));
 
 function readLocalFile(file: string): Record<string, unknown> {
   if (!existsSync(file)) return {};

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadBuildSettings } from './build-settings.ts';
 import { config, createConfig } from './config.ts';
-import { logError, logFileName } from './state/log.ts';
+import { logError, logFileName } from './log.ts';
 
 const noFile = join(tmpdir(), 'kvlx-no-such-settings.json');
 

@@ -1,5 +1,5 @@
 // The frozen configuration record of the main process and its constants.
-import type { Config } from '../bridges/contract/config.ts';
+import type { Config } from '../../bridges/contract/config.ts';
 import { loadBuildSettings, type BuildSettings } from './build-settings.ts';
 
 export type { Config };
@@ -41,7 +41,7 @@ export const config: Config = createConfig(buildSettings);
 
 export const APP_VERSION = '3.3.55';
 
-export { CORE_ITEM_TYPES, PHASES } from '../bridges/contract/constants.ts';
+export { CORE_ITEM_TYPES, PHASES } from '../../bridges/contract/constants.ts';
 
 export const AUTH_NOTIFICATION_EVENTS = Object.freeze({
   UNLOCK_FROM_BE: 'unlockFromBE',

@@ -1,12 +1,12 @@
 // Starting the daemon host and linking the daemon event library to it.
 import { randomUUID } from 'node:crypto';
 import type { DaemonInitOptions, ProxySettingsRecord } from '@kestrava/vlx-desktop-daemon';
-import type { BrowserWindow, Runtime, UtilityProcess } from '../runtime/index.ts';
-import { DAEMON_CHANNELS } from '../bridges/channels.ts';
-import { DAEMON_HOST_EVENTS, failureText, type DaemonHostMessage } from '../daemon-launcher/messages.ts';
-import { APP_VERSION, type Config } from './config.ts';
-import type { FileLog } from './state/log.ts';
-import { childProgramScript } from './state/paths.ts';
+import type { BrowserWindow, Runtime, UtilityProcess } from '../../runtime/index.ts';
+import { DAEMON_CHANNELS } from '../../bridges/channels.ts';
+import { DAEMON_HOST_EVENTS, failureText, type DaemonHostMessage } from '../../daemon-launcher/messages.ts';
+import { APP_VERSION, type Config } from '../state/config.ts';
+import type { FileLog } from '../state/log.ts';
+import { childProgramScript } from '../state/paths.ts';
 
 export type { DaemonInitOptions, ProxySettingsRecord };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, type FakeUtilityProcess } from '../runtime/fake/index.ts';
-import { DAEMON_CHANNELS } from '../bridges/channels.ts';
-import { DAEMON_HOST_EVENTS } from '../daemon-launcher/messages.ts';
-import { loadBuildSettings } from './build-settings.ts';
-import { createConfig, type Config } from './config.ts';
+import { createFakeRuntime, type FakeUtilityProcess } from '../../runtime/fake/index.ts';
+import { DAEMON_CHANNELS } from '../../bridges/channels.ts';
+import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
+import { loadBuildSettings } from '../state/build-settings.ts';
+import { createConfig, type Config } from '../state/config.ts';
 import { buildDaemonOptions, createDaemonConnection, parseProxyRules } from './daemon-connection.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
