@@ -16,16 +16,7 @@ export default defineConfig({
     // `npm start` skips the page build while this stamp still matches.
     buildStampPlugin({
       folders: [...PAGE_ENTRIES, 'kit', 'assets'],
-      files: [
-        'vite.config.ts',
-        'env.d.ts',
-        'tsconfig.json',
-        'tsconfig.base.json',
-        'tsconfig.pages.json',
-        'shell/main/state/config.ts',
-        'shell/main/state/build-settings.ts',
-        'build-settings.local.json',
-      ],
+      files: ['env.d.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.pages.json', 'build-settings.local.json'],
       // The pages carry the configuration record built from these.
       env: Object.values(BUILD_SETTING_VARIABLES).map(({ variable }) => variable),
     }),

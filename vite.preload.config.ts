@@ -13,7 +13,7 @@ export default defineConfig({
   publicDir: false,
   logLevel: 'warn',
   // `npm start` skips the preload build while this stamp still matches.
-  plugins: [buildStampPlugin({ files: ['vite.preload.config.ts', 'scripts/build-preload.mjs'] })],
+  plugins: [buildStampPlugin({ files: ['scripts/build-preload.mjs'] })],
   build: {
     outDir: path.join(root, path.dirname(PRELOAD_BUNDLE)),
     emptyOutDir: true,

@@ -27,12 +27,12 @@ describe('npm start', () => {
 
     // The daemon host runs from the bundle, its native store included.
     expect(await startDaemon(page)).toBe(4);
+    // The compiled main process runs inside the start script's own process.
     const commands = app.processes().map((p) => p.command);
-    expect(commands.some((c) => c.endsWith('dist/main/index.mjs'))).toBe(true);
     expect(commands.some((c) => c.endsWith('dist/main/daemon-launcher.mjs'))).toBe(true);
-    expect(commands.filter((c) => c.includes('tsx'))).toEqual([]);
+    expect(commands.filter((c) => /tsx|\.ts\b/.test(c))).toEqual([]);
 
     await app.stop();
     expect(app.processes()).toEqual([]);
-  });
+  }, 120_000);
 });

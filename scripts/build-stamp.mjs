@@ -12,9 +12,9 @@ export const STAMP_FILE = '.build-stamp.json';
 /** Inputs of every build: the installed packages and this file's rules. */
 const COMMON_INPUTS = ['package-lock.json', 'scripts/build-stamp.mjs'];
 
-function fingerprint(relative) {
+function fingerprint(root, relative) {
   try {
-    const stat = fs.statSync(path.join(ROOT, relative));
+    const stat = fs.statSync(path.join(root, relative));
     return `${stat.size}:${stat.mtimeMs}`;
   } catch {
     return null;
@@ -57,13 +57,13 @@ export function sourceFiles(absolutePaths) {
 }
 
 /**
- * Writes the stamp of a finished build into its output folder.
- * `env` names the environment variables the output depends on.
+ * Writes the stamp of a finished build into its output folder; `files` are
+ * relative to `root`, `env` names the environment variables the output depends on.
  */
-export function writeStamp(outDir, { files, env = [] }) {
+export function writeStamp(outDir, { files, env = [] }, root = ROOT) {
   const all = [...new Set([...COMMON_INPUTS, ...files])].sort();
   const stamp = {
-    files: Object.fromEntries(all.map((file) => [file, fingerprint(file)])),
+    files: Object.fromEntries(all.map((file) => [file, fingerprint(root, file)])),
     env: Object.fromEntries(env.map((name) => [name, process.env[name] ?? null])),
   };
   fs.mkdirSync(outDir, { recursive: true });
@@ -71,7 +71,7 @@ export function writeStamp(outDir, { files, env = [] }) {
 }
 
 /** True when the output folder holds a stamp whose every file and setting still match. */
-export function isUpToDate(outDir) {
+export function isUpToDate(outDir, root = ROOT) {
   let stamp;
   try {
     stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP_FILE), 'utf8'));
@@ -79,27 +79,31 @@ export function isUpToDate(outDir) {
     return false;
   }
   if (!stamp || typeof stamp.files !== 'object' || typeof stamp.env !== 'object') return false;
-  for (const [file, recorded] of Object.entries(stamp.files)) if (fingerprint(file) !== recorded) return false;
+  for (const [file, recorded] of Object.entries(stamp.files)) if (fingerprint(root, file) !== recorded) return false;
   for (const [name, recorded] of Object.entries(stamp.env)) if ((process.env[name] ?? null) !== recorded) return false;
   return true;
 }
 
 /**
- * A Vite plugin that stamps the output once it is written: every module the
- * build read inside the repository, plus the given folders and files (assets
- * a page reaches by URL are not modules).
+ * A Vite plugin that stamps the output once it is written: the config file
+ * and what it imports, every module the build read inside the repository,
+ * plus the given folders and files (assets a page reaches by URL are not modules).
  */
 export function buildStampPlugin({ folders = [], files = [], env = [] } = {}) {
+  let configFiles = [];
   let moduleIds = [];
   return {
     name: 'kestrava-build-stamp',
     apply: 'build',
+    configResolved(config) {
+      configFiles = [config.configFile, ...(config.configFileDependencies ?? [])].filter(Boolean);
+    },
     buildEnd() {
       moduleIds = [...this.getModuleIds()].map((id) => id.split('?')[0]);
     },
     writeBundle(options) {
       writeStamp(options.dir, {
-        files: [...sourceFiles(moduleIds), ...folders.flatMap(filesUnder), ...files],
+        files: [...sourceFiles([...configFiles, ...moduleIds]), ...folders.flatMap(filesUnder), ...files],
         env,
       });
     },

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildChanged, ensureChromium, ensureDependencies, ROOT } from './setup.mjs';
 
 const MAIN_ENTRY = path.join(ROOT, 'dist', 'main', 'index.mjs');
@@ -17,26 +18,29 @@ function electronBinary() {
   }
 }
 
+let runInProcess = false;
 try {
   ensureDependencies();
   const electron = electronBinary();
-  const args = [MAIN_ENTRY, ...process.argv.slice(2)];
-  let child;
   if (electron) {
     buildChanged(['pages', 'main process', 'preload']);
-    child = spawn(electron, args, { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn(electron, [MAIN_ENTRY, ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit' });
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+    child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   } else {
-    const chromium = ensureChromium();
+    process.env.KESTRAVA_CHROMIUM ??= ensureChromium();
     buildChanged(['pages', 'main process']);
-    child = spawn(process.execPath, args, {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, KESTRAVA_CHROMIUM: process.env.KESTRAVA_CHROMIUM ?? chromium },
-    });
+    runInProcess = true;
   }
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 } catch (error) {
   console.error(error.message);
   process.exit(1);
+}
+
+if (runInProcess) {
+  // On Node the main process runs in this one: a Node start fewer, and signals
+  // reach it directly. It sees itself as the entry, so a relaunch starts it alone.
+  process.argv[1] = MAIN_ENTRY;
+  process.chdir(ROOT);
+  await import(pathToFileURL(MAIN_ENTRY).href);
 }

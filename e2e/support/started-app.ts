@@ -10,11 +10,12 @@ import { freePort, REPO_ROOT } from './app.ts';
 
 export interface GroupProcess {
   pid: number;
+  group: number;
   command: string;
 }
 
-/** Every live process of a process group, from /proc. */
-export function groupProcesses(groupId: number): GroupProcess[] {
+/** Live processes from /proc that pass the test, given their environment. */
+function liveProcesses(test: (process: GroupProcess, environment: () => string) => boolean): GroupProcess[] {
   const out: GroupProcess[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -22,14 +23,25 @@ export function groupProcesses(groupId: number): GroupProcess[] {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       // Fields after the command name, which may itself hold blanks and parentheses.
       const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(group) !== groupId || state === 'Z') continue;
+      if (state === 'Z') continue;
       const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' ').trim();
-      out.push({ pid: Number(entry), command });
+      const found = { pid: Number(entry), group: Number(group), command };
+      if (test(found, () => fs.readFileSync(`/proc/${entry}/environ`, 'utf8'))) out.push(found);
     } catch {
       // Gone while reading.
     }
   }
   return out;
+}
+
+/** Every live process of a process group. */
+export function groupProcesses(groupId: number): GroupProcess[] {
+  return liveProcesses((p) => p.group === groupId);
+}
+
+/** Processes in other groups that run on this app-data folder: a restart of the app detaches itself. */
+function detachedOn(appData: string, groupId: number): GroupProcess[] {
+  return liveProcesses((p, environment) => p.group !== groupId && environment().split('\0').includes(`KESTRAVA_APP_DATA=${appData}`));
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -43,8 +55,9 @@ export interface StartedApp {
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Waits for the main page's load event; answers the page and when (epoch ms) that load ended. */
   mainPage(timeoutMs?: number): Promise<{ browser: Browser; page: Page; loadedAt: number }>;
+  /** The group's processes, and those a restart of the app detached from it. */
   processes(): GroupProcess[];
-  /** SIGTERM to the whole group, SIGKILL to what is left after 5 s; removes the app-data folder. */
+  /** SIGTERM to the whole group (and detached restarts), SIGKILL to what is left after 5 s; removes the app-data folder. */
   stop(): Promise<void>;
 }
 
@@ -112,23 +125,27 @@ export async function startCommand(command: string, args: string[], env: Record<
       });
       return { browser: attached, page, loadedAt };
     },
-    processes: () => groupProcesses(groupId),
+    processes: () => [...groupProcesses(groupId), ...detachedOn(appData, groupId)],
     async stop() {
       await browser?.close().catch(() => {});
-      const signal = (name: NodeJS.Signals) => {
-        try {
-          process.kill(-groupId, name);
-        } catch {
-          // The group is already gone.
+      const signal = (groups: number[], name: NodeJS.Signals) => {
+        for (const group of groups) {
+          try {
+            process.kill(-group, name);
+          } catch {
+            // The group is already gone.
+          }
         }
       };
-      signal('SIGTERM');
+      const groups = [groupId, ...new Set(detachedOn(appData, groupId).map((p) => p.group))];
+      const left = () => groups.flatMap(groupProcesses);
+      signal(groups, 'SIGTERM');
       const end = Date.now() + 5000;
-      while (groupProcesses(groupId).length > 0 && Date.now() < end) await pause(20);
-      if (groupProcesses(groupId).length > 0) {
-        signal('SIGKILL');
+      while (left().length > 0 && Date.now() < end) await pause(20);
+      if (left().length > 0) {
+        signal(groups, 'SIGKILL');
         const killed = Date.now() + 2000;
-        while (groupProcesses(groupId).length > 0 && Date.now() < killed) await pause(20);
+        while (left().length > 0 && Date.now() < killed) await pause(20);
       }
       fs.rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
