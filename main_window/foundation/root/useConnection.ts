@@ -5,8 +5,9 @@ import { usePageClient } from '../client/pageClient.ts';
 import { logger } from '../logger.ts';
 import { useWindow } from '../stores/navigation.ts';
 
-/** Browser listeners stay for the life of the page: installed once. */
+/** Browser listeners stay for the life of the page: installed once, switching through the latest client. */
 let browserListenersInstalled = false;
+let switchDaemonMode: ((offline: boolean) => void) | undefined;
 
 export function useConnection() {
   const { API, listener } = usePageClient();
@@ -18,10 +19,11 @@ export function useConnection() {
 
   function initConnectionListener(): void {
     windowStore.setOnline(navigator.onLine);
+    switchDaemonMode = toggleOffline;
     if (!browserListenersInstalled) {
       browserListenersInstalled = true;
-      window.addEventListener('online', () => toggleOffline(false));
-      window.addEventListener('offline', () => toggleOffline(true));
+      window.addEventListener('online', () => switchDaemonMode?.(false));
+      window.addEventListener('offline', () => switchDaemonMode?.(true));
     }
     endRemote?.();
     endRemote = listener.receive(MAIN_NOTICES.connectedToRemote, (report) => windowStore.setOnline(report?.isConnectedToRemote === true));
