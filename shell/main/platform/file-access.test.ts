@@ -147,6 +147,15 @@ describe('writing a file in one step', () => {
     expect(fs.existsSync(path.dirname(target))).toBe(false);
   });
 
+  it('removes its temporary file when the final step fails', () => {
+    // A folder in the target's place: the content is written, the rename refused.
+    const target = path.join(root, 'rename-refused', 'taken');
+    write(path.join(target, 'inside.txt'), 'kept');
+    expect(() => writeFileAtomically(target, Buffer.from('x'))).toThrow();
+    expect(fs.readdirSync(path.dirname(target)).sort()).toEqual(['taken']);
+    expect(fs.readFileSync(path.join(target, 'inside.txt'), 'utf8')).toBe('kept');
+  });
+
   it('removes only the temporary files of the named file', () => {
     const folder = path.join(root, 'picked');
     const names = ['.chosen.txt.1.2.tmp', '.chosen.txt.ab12.tmp', '.other.txt.1.tmp', 'chosen.txt.tmp', '.chosen.txt.1.bak'];

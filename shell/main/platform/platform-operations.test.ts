@@ -764,7 +764,9 @@ describe('isURLReachable', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
   };
+  const held: http.ServerResponse[] = [];
   afterEach(async () => {
+    for (const response of held.splice(0)) response.destroy();
     for (const server of servers.splice(0)) {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -776,7 +778,8 @@ describe('isURLReachable', () => {
       http.createServer((request, response) => {
         if (request.url === '/ok') response.writeHead(200).end('ok');
         else if (request.url === '/moved') response.writeHead(302, { location: '/ok' }).end();
-        else if (request.url === '/slow') setTimeout(() => response.writeHead(200).end(), 5000);
+        // Never answers: only the time-out ends the probe.
+        else if (request.url === '/silent') held.push(response);
         else response.writeHead(404).end();
       }),
       'http',
@@ -786,9 +789,9 @@ describe('isURLReachable', () => {
     ['a 200 answer', '/ok', true],
     ['a redirect to a 200 answer', '/moved', true],
     ['a 404 answer', '/missing', false],
-    ['no answer within the time-out', '/slow', false],
+    ['no answer within the time-out', '/silent', false],
   ])('%s', async (_name, route, expected) => {
-    register({}, { reachableTimeoutMs: 300 });
+    register({}, { reachableTimeoutMs: 50 });
     const base = await plain();
     expect(await rt.invoke(main, APP.IS_URL_REACHABLE, `${base}${route}`)).toBe(expected);
   });
