@@ -8,7 +8,7 @@ import { useFolders } from '../stores/folders.ts';
 import { useItemDetails } from '../stores/itemDetails.ts';
 import { useItems } from '../stores/items.ts';
 import { useCanNavigate, useGlobalSearch } from '../stores/navigation.ts';
-import { useToastNotificationStore } from '../stores/notices.ts';
+import { useSyncNotificationStore, useToastNotificationStore } from '../stores/notices.ts';
 import { useShortcuts } from '../stores/shortcuts.ts';
 import { useSidebar } from '../stores/sidebar.ts';
 import { useTwoFAStore } from '../stores/twoFA.ts';
@@ -216,12 +216,21 @@ describe('the vault\u2019s notices', () => {
     expect([useSidebar().type, setup.router!.currentRoute.value.path]).toEqual([expectedSection, expectedPath]);
   });
 
+  it('keeps the company policy of the daemon\u2019s reports while shown', async () => {
+    await showLayout();
+    setup.fake.emit(MAIN_NOTICES.updateCompanyPolicy, { disableExport: false });
+    expect(useUserStore().companyPolicyState.companyPolicy).toEqual({ disableExport: false });
+  });
+
   it('shows a status notice "none" as the sync notice and others as toasts, "bad" as an error', async () => {
     await showLayout();
     setup.fake.emit(MAIN_NOTICES.syncNotice, { status: 'bad', text: 'Sync failed', timeout: 2000 });
     expect(useToastNotificationStore()).toMatchObject({ show: true, type: 'error', message: 'Sync failed' });
     setup.fake.emit(MAIN_NOTICES.syncNotice, { status: 'good', text: 'Synced' });
     expect(useToastNotificationStore()).toMatchObject({ type: 'success', message: 'Synced' });
+    setup.fake.emit(MAIN_NOTICES.syncNotice, { status: 'none', text: 'Syncing', hasLoader: true, type: '5' });
+    expect(useSyncNotificationStore()).toMatchObject({ show: true, message: 'Syncing', loader: true, type: 5 });
+    expect(useToastNotificationStore().message).toBe('Synced');
   });
 
   it('on the lock request logs out, shows the lock screen over an unsaved form and empties every store that holds vault data', async () => {

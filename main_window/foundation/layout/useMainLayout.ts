@@ -27,6 +27,7 @@ import { useAutoLock } from './autoLock.ts';
 import { mapFormViewToItemByTypeSelectable, type FormView } from './formView.ts';
 import { createItemsLoadQueue } from './loadQueue.ts';
 import { useNotificationsListener } from './notificationsListener.ts';
+import { useUpdateCompanyPolicyListener } from '../shared/policyListeners.ts';
 
 /** Sections that show no list of their own. */
 const WITHOUT_LIST: ReadonlySet<SectionKey> = new Set([ACCOUNT_TYPES.SETTINGS, ACCOUNT_TYPES.SECURITY_DASHBOARD, ACCOUNT_TYPES.FOLDERS]);
@@ -63,6 +64,7 @@ export function useMainLayout() {
   const shortcuts = useShortcuts();
   const canNavigate = useCanNavigate();
   const { lock } = useLock();
+  useUpdateCompanyPolicyListener();
   const autoLock = useAutoLock();
   const notificationsListener = useNotificationsListener();
 
