@@ -2,7 +2,11 @@
 // first page of a sorted section, a folder-filtered page, a global search, a
 // count refresh, one create, edit and archive, and unlock (with the KDF at its
 // real cost, and how long other requests wait meanwhile), and the heap held.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { DaemonLinkClient } from '@kestrava/vlx-daemon-events';
+import { build } from 'esbuild';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -145,6 +149,52 @@ async function kdfTime() {
   return stats(times);
 }
 
+/** The resident memory of a daemon alone in its own process: locked, right after it unlocked this folder's vault, and after a collection. */
+async function daemonAloneMb(appDataDir: string, count: number) {
+  // Compiled, as the app runs its daemon host, so no TypeScript loader is counted.
+  // Beside the repository's node_modules, where its installed packages load from.
+  const script = fileURLToPath(new URL('./results/daemon-alone.mjs', import.meta.url));
+  await build({
+    entryPoints: [fileURLToPath(new URL('./support/daemon-alone.ts', import.meta.url))],
+    outfile: script,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20.19',
+    plugins: [
+      {
+        name: 'installed-packages-outside',
+        setup: (b) => b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@kestrava/') ? undefined : { path: args.path, external: true })),
+      },
+    ],
+    logLevel: 'warning',
+  });
+  const child = spawn(process.execPath, ['--expose-gc', script, appDataDir], { stdio: ['pipe', 'pipe', 'inherit'], cwd: fileURLToPath(new URL('..', import.meta.url)) });
+  const rssMb = () => round(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024);
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const nextLine = async () => (await lines.next()).value as string;
+  try {
+    const { endpoint, linkSecret } = JSON.parse(await nextLine()) as { endpoint: string; linkSecret: string };
+    const client = new DaemonLinkClient({ connectTimeoutMs: 5000 });
+    client.setEndpoint(endpoint, linkSecret);
+    await client.init();
+    await client.initiateKeyExchangeHandshake();
+    const locked = rssMb();
+    await client.request('authenticateClient', [{ ki: PIN }]);
+    const page = await client.request('getItemsByType', [{ itemType: 1, sortingMethod: 'A-Z', eventId: eventId(), pagination: { isEnabled: true, limit: 100, offset: 0 } }]);
+    if ((page as { totalItems: number }).totalItems !== Math.ceil(count / ITEM_TYPES.length)) throw new Error('the daemon alone did not open every item');
+    const unlocked = rssMb();
+    child.stdin!.write('gc\n');
+    await nextLine();
+    const collected = rssMb();
+    client.close();
+    return { locked_rss_mb: locked, unlocked_rss_mb: unlocked, unlocked_after_collection_rss_mb: collected };
+  } finally {
+    child.stdin!.end();
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
 async function run(count: number) {
   const h = await startHarness(undefined, {}, { kdfCost: DEFAULT_KDF_COST });
   try {
@@ -189,9 +239,10 @@ async function run(count: number) {
       heap_used_unlocked_mb: round(heapOpen / 1024 / 1024),
       rss_mb: round(process.memoryUsage().rss / 1024 / 1024),
     };
-    return results;
-  } finally {
     await h.stop();
+    return { ...results, daemon_alone: await daemonAloneMb(h.appDataDir, count) };
+  } finally {
+    await h.stop().catch(() => {});
     removeDir(h.appDataDir);
   }
 }
@@ -200,7 +251,7 @@ const result = {
   at: new Date().toISOString(),
   node: process.version,
   kdf_cost_log2_n: DEFAULT_KDF_COST,
-  note: 'times through the sealed link, including its round trip; min/median/max of 25 runs (unlock: 3 runs); memory figures of the one process that holds daemon, client and the bench',
+  note: 'times through the sealed link, including its round trip; min/median/max of 25 runs (unlock: 3 runs); heap figures of the one process that holds daemon, client and the bench; daemon_alone: resident memory of a compiled daemon in its own process, locked, right after it unlocked the same vault, and after a collection',
   small: await run(10_000),
   large: await run(100_000),
   goals: { first_page_ms: 20, search_ms: 30, one_change_ms: 5, unlock_beyond_kdf_ms: 1000, memory_mb: 200 },
