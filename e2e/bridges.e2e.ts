@@ -34,9 +34,10 @@ describe('window bridges in the running app', () => {
         desktop: typeof (window as any).desktop,
         listener: typeof (window as any).listener,
         binding: typeof (window as any)[binding],
-        shown: document.querySelector('[data-test-id="bridge-API"]')?.getAttribute('data-present'),
+        // The root draws only once it found all three objects.
+        shown: document.querySelector('[data-test-id="AppBar"]') !== null,
       }), BINDING);
-      expect(seen).toEqual({ api: 'object', desktop: 'object', listener: 'object', binding: 'undefined', shown: 'true' });
+      expect(seen).toEqual({ api: 'object', desktop: 'object', listener: 'object', binding: 'undefined', shown: true });
       // A frame of the page's own origin gets neither the bridge nor the binding: being of the
       // right origin is not enough, only the top frame is served. The page server's not-found
       // answer carries no frame-ancestors policy, so it is a same-origin document a frame may load.
