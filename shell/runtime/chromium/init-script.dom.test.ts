@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { BINDING_NAME, ENTRY, HELD_VALUE_PATH, PAGE_DELIVER, initScriptFor } from './init-script.ts';
+import { BINDING_NAME, ENTRY, HELD_TYPES, HELD_VALUE_PATH, PAGE_DELIVER, initScriptFor } from './init-script.ts';
 import { defineBridge } from '../../bridges/table.ts';
 
 const table = defineBridge({
@@ -135,5 +135,59 @@ describe('the page init script', () => {
       [`${HELD_VALUE_PATH}third-name`, 'no-store', 'omit'],
     ]);
     off();
+  });
+
+  /** A held value's response, its body coming in the given pieces, optionally breaking off after them. */
+  const heldResponse = (type: string, pieces: Uint8Array[], breaksOff = false) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          for (const piece of pieces) controller.enqueue(piece);
+          if (breaksOff) controller.error(new Error('connection reset'));
+          else controller.close();
+        },
+      }),
+      { headers: { 'content-type': type } },
+    );
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it('reads a held value by its type, joining characters split between pieces', async () => {
+    // "€" is three bytes in UTF-8; each value breaks one between two pieces.
+    const json = bytes(JSON.stringify({ price: '12€' }));
+    const text = bytes('"quoted" 12€');
+    const responses = [
+      heldResponse(HELD_TYPES.json, [json.slice(0, 13), json.slice(13)]),
+      heldResponse(HELD_TYPES.text, [text.slice(0, 11), text.slice(11)]),
+    ];
+    fetchHeld.mockImplementation(async () => responses.shift()!);
+    const asJson = scope.desktop.isPackaged();
+    const asText = scope.desktop.isPackaged();
+    const [jsonId, textId] = posted.slice(-2).map((p) => JSON.parse(p).id);
+    scope[PAGE_DELIVER]([
+      [ENTRY.HELD_ANSWER, jsonId, true, 'json-name'],
+      [ENTRY.HELD_ANSWER, textId, true, 'text-name'],
+    ]);
+    await expect(asJson).resolves.toEqual({ price: '12€' });
+    await expect(asText).resolves.toBe('"quoted" 12€');
+  });
+
+  it('fails only the answer whose held value breaks off, and the ones behind it still land in order', async () => {
+    const responses = [heldResponse(HELD_TYPES.text, [bytes('half of it')], true), heldResponse(HELD_TYPES.text, [bytes('whole')])];
+    fetchHeld.mockImplementation(async () => responses.shift()!);
+    const order: string[] = [];
+    const calls = [0, 1, 2].map(() =>
+      scope.desktop.isPackaged().then(
+        (v: unknown) => order.push(`answer ${String(v)}`),
+        () => order.push('failed'),
+      ),
+    );
+    const [brokenId, wholeId, smallId] = posted.slice(-3).map((p) => JSON.parse(p).id);
+    scope[PAGE_DELIVER]([
+      [ENTRY.HELD_ANSWER, brokenId, true, 'broken-name'],
+      [ENTRY.HELD_ANSWER, wholeId, true, 'whole-name'],
+      [ENTRY.ANSWER, smallId, true, 'small'],
+    ]);
+    await Promise.all(calls);
+    expect(order).toEqual(['failed', 'answer whole', 'answer small']);
   });
 });

@@ -15,6 +15,14 @@ export const PAGE_DELIVER = '__kestravaDeliver';
  */
 export const HELD_VALUE_PATH = '/__kestrava/held/';
 
+export type HeldKind = 'json' | 'text';
+
+/** The content type a held value is served with; the page reads the value by it. */
+export const HELD_TYPES: Record<HeldKind, string> = {
+  json: 'application/json; charset=utf-8',
+  text: 'text/plain; charset=utf-8',
+};
+
 /**
  * The entries of a batch, in the order the main process made them ready:
  * `[ANSWER, id, ok, value?]`, `[NOTICE, channel, value?]`, and the same two
@@ -23,10 +31,18 @@ export const HELD_VALUE_PATH = '/__kestrava/held/';
  */
 export const ENTRY = { ANSWER: 0, NOTICE: 1, HELD_ANSWER: 2, HELD_NOTICE: 3 } as const;
 
+interface ChunkReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+}
+
 /** The page globals the script touches, typed here: the main process has no DOM types. */
 interface PageScope {
   top: unknown;
-  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+  fetch(
+    url: string,
+    init: object,
+  ): Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; body: { getReader(): ChunkReader } | null }>;
+  TextDecoder: new () => { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
   location: { origin: string };
   document: { hasFocus(): boolean; visibilityState: string; addEventListener(type: string, listener: () => void): void };
   addEventListener(type: string, listener: () => void): void;
@@ -38,6 +54,7 @@ function installBridge(
   bindingName: string,
   deliverName: string,
   heldPath: string,
+  heldTypes: typeof HELD_TYPES,
   kinds: typeof ENTRY,
   build: typeof buildBridge,
   subscriptions: typeof createSubscriptions,
@@ -65,12 +82,20 @@ function installBridge(
     if (ok) entry.resolve(value);
     else entry.reject(new Error(String(value)));
   };
-  // Taken now: page scripts run later and could replace it.
+  // Taken now: page scripts run later and could replace them.
   const fetchHeld = page.fetch.bind(page);
+  const Decoder = page.TextDecoder;
+  const parse = JSON.parse;
   const held = async (name: string) => {
     const response = await fetchHeld(heldPath + encodeURIComponent(name), { cache: 'no-store', credentials: 'omit' });
-    if (!response.ok) throw new Error(`the value could not be fetched (${response.status})`);
-    return response.json();
+    if (!response.ok || !response.body) throw new Error(`the value could not be fetched (${response.status})`);
+    // Decoding the chunks as they come and parsing once takes half the time of response.json() for megabytes.
+    const reader = response.body.getReader();
+    const decoder = new Decoder();
+    const text: string[] = [];
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) text.push(decoder.decode(chunk.value, { stream: true }));
+    text.push(decoder.decode());
+    return response.headers.get('content-type') === heldTypes.text ? text.join('') : parse(text.join(''));
   };
   // Entries after a held value wait for it, so everything lands in the order it was sent.
   let backlog: Promise<void> | undefined;
@@ -156,7 +181,7 @@ export function initScriptFor(table: BridgeTable | undefined, origin: string): s
   return `(() => { const __name = (f) => f;
 const buildBridge = ${buildBridge.toString()};
 const createSubscriptions = ${createSubscriptions.toString()};
-(${installBridge.toString()})(${[table ?? null, origin, BINDING_NAME, PAGE_DELIVER, HELD_VALUE_PATH, ENTRY]
+(${installBridge.toString()})(${[table ?? null, origin, BINDING_NAME, PAGE_DELIVER, HELD_VALUE_PATH, HELD_TYPES, ENTRY]
     .map((value) => JSON.stringify(value))
     .join(', ')}, buildBridge, createSubscriptions);
 })();`;

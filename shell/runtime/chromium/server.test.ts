@@ -22,22 +22,25 @@ describe('values held on the page server', () => {
 
   const get = (name: string, init?: RequestInit) => fetch(`${server.origin}${HELD_VALUE_PATH}${name}`, init);
 
-  it('gives a held value once, as JSON that is not cached, under a name nobody can guess', async () => {
-    const json = JSON.stringify({ text: 'é'.repeat(1000) });
-    const name = server.hold(json);
-    expect(server.hold(json)).not.toBe(name);
+  it.each([
+    ['JSON', 'json', JSON.stringify({ text: 'é'.repeat(1000) }), 'application/json; charset=utf-8'],
+    ['text taken as it is', 'text', `"not parsed" ${'€'.repeat(1000)}`, 'text/plain; charset=utf-8'],
+  ] as const)('gives a held value once, as %s that is not cached, under a name nobody can guess', async (_label, kind, body, type) => {
+    const name = server.hold(body, kind);
+    expect(server.hold(body, kind)).not.toBe(name);
     expect(Buffer.from(name, 'base64url')).toHaveLength(32);
     const first = await get(name);
     expect(first.status).toBe(200);
-    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(first.headers.get('content-type')).toBe(type);
     expect(first.headers.get('cache-control')).toBe('no-store');
-    expect(await first.json()).toEqual(JSON.parse(json));
+    expect(Number(first.headers.get('content-length'))).toBe(Buffer.byteLength(body));
+    expect(await first.text()).toBe(body);
     expect((await get(name)).status).toBe(404);
   });
 
   it.each([
     ['a name it never gave', () => get('made-up')],
-    ['a method other than GET', () => get(server.hold('1'), { method: 'POST', body: 'x' })],
+    ['a method other than GET', () => get(server.hold('1', 'json'), { method: 'POST', body: 'x' })],
   ])('answers nothing to %s', async (_label, request) => {
     expect((await request()).status).toBe(404);
   });
@@ -45,7 +48,7 @@ describe('values held on the page server', () => {
   it('forgets a value nobody fetched in time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const name = server.hold('"late"');
+      const name = server.hold('"late"', 'json');
       vi.advanceTimersByTime(HELD_VALUE_MS);
       expect((await get(name)).status).toBe(404);
     } finally {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { HELD_VALUE_PATH } from './init-script.ts';
+import { HELD_TYPES, HELD_VALUE_PATH, type HeldKind } from './init-script.ts';
 
 /** How long a held value waits for its page; a page that navigated away never fetches it. */
 export const HELD_VALUE_MS = 60_000;
@@ -24,8 +24,8 @@ export const PAGE_CSP = [
 export interface PageServer {
   readonly origin: string;
   readonly port: number;
-  /** Keeps a JSON text for one fetch by the pages and returns its unguessable name. */
-  hold(json: string): string;
+  /** Keeps a JSON text, or a string to be taken as it is, for one fetch by the pages and returns its unguessable name. */
+  hold(body: string, kind: HeldKind): string;
   close(): Promise<void>;
 }
 
@@ -62,12 +62,13 @@ export async function startPageServer(root: string, preferredPort = 0): Promise<
       res.setHeader('Cache-Control', 'no-cache');
     },
   });
-  const held = new Map<string, { json: string; timer: NodeJS.Timeout }>();
-  const hold = (json: string) => {
+  const held = new Map<string, { body: Buffer; kind: HeldKind; timer: NodeJS.Timeout }>();
+  const hold = (text: string, kind: HeldKind) => {
     const name = randomBytes(32).toString('base64url');
     const timer = setTimeout(() => held.delete(name), HELD_VALUE_MS);
     timer.unref();
-    held.set(name, { json, timer });
+    // Encoded now: Node writes a long string body several times slower than bytes.
+    held.set(name, { body: Buffer.from(text), kind, timer });
     return name;
   };
   const serveHeld = (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -82,13 +83,13 @@ export async function startPageServer(root: string, preferredPort = 0): Promise<
     held.delete(name);
     clearTimeout(entry.timer);
     res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(entry.json),
+      'Content-Type': HELD_TYPES[entry.kind],
+      'Content-Length': entry.body.length,
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       'Cross-Origin-Resource-Policy': 'same-origin',
     });
-    res.end(entry.json);
+    res.end(entry.body);
   };
   const server = http.createServer((req, res) => {
     // Only the app's own windows talk to this server; refuse requests that name another host.

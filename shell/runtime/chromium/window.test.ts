@@ -334,6 +334,30 @@ describe('large values', () => {
     expect(commands.filter((c) => c.method === 'Runtime.evaluate').every((c) => (c.params.expression as string).length < 1000)).toBe(true);
   });
 
+  it.each([
+    ['a long string as text, spared the encoding', large, 'text', large],
+    ['a long string with a lone surrogate as JSON, which keeps it', `${large}\ud800`, 'json', JSON.stringify(`${large}\ud800`)],
+    ['a long array of short strings as JSON', Array.from({ length: HELD_VALUE_CHARS / 4 }, () => 'ab'), 'json', JSON.stringify(Array.from({ length: HELD_VALUE_CHARS / 4 }, () => 'ab'))],
+  ])('holds %s, for answers and for notices sent before the page is ready', async (_label, value, kind, body) => {
+    const hold = vi.fn((_body: string, _kind: string) => 'name');
+    const { handle, ipc, commands, event } = await openWindow({ webPreferences: { bridge } }, undefined, hold);
+    const page = pageSide(commands);
+    handle.send('app:early', value);
+    ipc.handle('app:captcha-submit', () => value);
+    const post = ownPage(event, 1);
+    post({ t: 'ready', focused: false });
+    post({ t: 'invoke', id: 1, channel: 'app:captcha-submit', arg: null });
+    await vi.waitFor(() => expect(page.delivered()).toHaveLength(2));
+    expect(page.delivered()).toEqual([
+      ['held', 'notice', 'app:early', 'name'],
+      ['held', 'answer', 1, 'name'],
+    ]);
+    expect(hold.mock.calls).toEqual([
+      [body, kind],
+      [body, kind],
+    ]);
+  });
+
   it('gives a page of another origin large answers inline', async () => {
     const hold = vi.fn(() => 'name');
     const { ipc, commands, event } = await openWindow({ webPreferences: { bridge, pageOrigin: CHILD } }, undefined, hold);

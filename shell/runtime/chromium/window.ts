@@ -2,7 +2,7 @@
 // adapter's own protocol connection.
 import type { CdpConnection, CdpEvent } from './cdp.ts';
 import { toWire } from './wire.ts';
-import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor } from './init-script.ts';
+import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor, type HeldKind } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
 
@@ -13,10 +13,11 @@ export interface ChromiumContext {
   /** Writes each window's focus changes to stdout (KESTRAVA_TRACE_WINDOWS=1). */
   readonly trace: boolean;
   /**
-   * Keeps a JSON text on the page server for one fetch and names it. Values
-   * this large cross the browser protocol far more slowly than a fetch.
+   * Keeps a JSON text, or a string the page takes as it is, on the page server
+   * for one fetch and names it. Values this large cross the browser protocol
+   * far more slowly than a fetch.
    */
-  hold?(json: string): string;
+  hold?(body: string, kind: HeldKind): string;
   register(sessionId: string, targetId: string, handle: CdpWindowHandle): void;
   unregister(sessionId: string, targetId: string): void;
 }
@@ -68,11 +69,21 @@ export function parseBackgroundColor(color: string): { r: number; g: number; b: 
 /** JSON texts longer than this go to same-origin pages through the page server. */
 export const HELD_VALUE_CHARS = 256 * 1024;
 
+/**
+ * A value made ready to cross: its JSON text (`undefined` for no value), or a
+ * long string the page server hands over as it is, sparing the encoding and
+ * the parse of megabytes.
+ */
+type Outgoing = { json: string | undefined } | { text: string };
+
 /** Answers and notices waiting to be handed to one page context in one protocol call. */
 interface Batch {
   readonly contextId: number;
   readonly entries: string[];
 }
+
+/** `String.prototype.isWellFormed`, which Node has and the ES2022 typings lack. */
+type WellFormed = string & { isWellFormed(): boolean };
 
 type PageMessage =
   | { t: 'invoke'; id: number; channel: string; arg: unknown }
@@ -90,17 +101,20 @@ export class CdpWindowHandle implements WindowHandle {
   private readonly contexts = new Map<number, ContextInfo>();
   private bridgeContextId: number | undefined;
   /** Notice entries, already encoded, held until the page's bridge is ready. */
-  private readonly queuedNotices: { channel: string; wire: string | undefined }[] = [];
+  private readonly queuedNotices: { channel: string; value: Outgoing }[] = [];
   private batch: Batch | undefined;
   private loadWaiters: ((error?: Error) => void)[] = [];
   private closing = false;
   private readonly pageOrigin: string;
+  /** Whether large values can reach the page by a fetch from our own server. */
+  private readonly canHold: boolean;
 
   constructor(
     private readonly ctx: ChromiumContext,
     private readonly window: ModelBrowserWindow,
   ) {
     this.pageOrigin = allowedPageOrigin(window.options.webPreferences?.pageOrigin, ctx.origin);
+    this.canHold = ctx.hold !== undefined && this.pageOrigin === ctx.origin;
     this.chain = this.create().catch((error) => {
       console.error(`[chromium] could not open a window: ${(error as Error).message}`);
     });
@@ -214,29 +228,42 @@ export class CdpWindowHandle implements WindowHandle {
   send(channel: string, payload: unknown): void {
     if (this.closing) return;
     // Encoded now, so a value that cannot cross fails its sender, as a structured clone would.
-    const wire = payload === undefined ? undefined : toWire(payload);
+    const value = this.outgoing(payload);
     if (this.bridgeContextId === undefined) {
-      this.queuedNotices.push({ channel, wire });
+      this.queuedNotices.push({ channel, value });
       return;
     }
-    this.deliverNotice(this.bridgeContextId, channel, wire);
+    this.deliverNotice(this.bridgeContextId, channel, value);
   }
 
-  private deliverNotice(contextId: number, channel: string, wire: string | undefined): void {
-    this.deliver(contextId, [ENTRY.NOTICE, ENTRY.HELD_NOTICE], JSON.stringify(channel), wire);
+  private outgoing(value: unknown): Outgoing {
+    // A lone surrogate would not survive the page server's UTF-8; JSON escapes it.
+    if (typeof value === 'string' && value.length > HELD_VALUE_CHARS && this.canHold && (value as WellFormed).isWellFormed()) {
+      return { text: value };
+    }
+    return { json: value === undefined ? undefined : toWire(value) };
+  }
+
+  private deliverNotice(contextId: number, channel: string, value: Outgoing): void {
+    this.deliver(contextId, [ENTRY.NOTICE, ENTRY.HELD_NOTICE], JSON.stringify(channel), value);
   }
 
   /** One batch entry: `key` is the entry's fields before its value, as JSON. */
-  private deliver(contextId: number, [inline, held]: readonly [number, number], key: string, wire: string | undefined): void {
-    const heldName = this.held(wire);
+  private deliver(contextId: number, [inline, held]: readonly [number, number], key: string, value: Outgoing): void {
+    const heldName = this.held(value);
     if (heldName !== undefined) this.post(contextId, `[${held},${key},${heldName}]`);
-    else this.post(contextId, wire === undefined ? `[${inline},${key}]` : `[${inline},${key},${wire}]`);
+    else {
+      const wire = 'json' in value ? value.json : JSON.stringify(value.text);
+      this.post(contextId, wire === undefined ? `[${inline},${key}]` : `[${inline},${key},${wire}]`);
+    }
   }
 
   /** The JSON name of a held copy of a large value, when the page can fetch it from our server. */
-  private held(wire: string | undefined): string | undefined {
-    if (wire === undefined || wire.length <= HELD_VALUE_CHARS || !this.ctx.hold || this.pageOrigin !== this.ctx.origin) return undefined;
-    return JSON.stringify(this.ctx.hold(wire));
+  private held(value: Outgoing): string | undefined {
+    if (!this.canHold) return undefined;
+    if ('text' in value) return JSON.stringify(this.ctx.hold!(value.text, 'text'));
+    if (value.json === undefined || value.json.length <= HELD_VALUE_CHARS) return undefined;
+    return JSON.stringify(this.ctx.hold!(value.json, 'json'));
   }
 
   /**
@@ -368,7 +395,7 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'ready': {
         this.bridgeContextId = contextId;
-        for (const notice of this.queuedNotices.splice(0)) this.deliverNotice(contextId, notice.channel, notice.wire);
+        for (const notice of this.queuedNotices.splice(0)) this.deliverNotice(contextId, notice.channel, notice.value);
         this.reportFocus(message.focused);
         break;
       }
@@ -397,14 +424,14 @@ export class CdpWindowHandle implements WindowHandle {
       ok = false;
       value = `Error invoking remote method '${channel}': ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`;
     }
-    let wire: string | undefined;
+    let outgoing: Outgoing;
     try {
-      wire = value === undefined ? undefined : toWire(value);
+      outgoing = this.outgoing(value);
     } catch {
       ok = false;
-      wire = JSON.stringify(`Error invoking remote method '${channel}': the answer could not be copied`);
+      outgoing = { json: JSON.stringify(`Error invoking remote method '${channel}': the answer could not be copied`) };
     }
     if (this.closing) return;
-    this.deliver(contextId, [ENTRY.ANSWER, ENTRY.HELD_ANSWER], `${Number(id)},${ok}`, wire);
+    this.deliver(contextId, [ENTRY.ANSWER, ENTRY.HELD_ANSWER], `${Number(id)},${ok}`, outgoing);
   }
 }
