@@ -155,7 +155,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
       origin,
       ipc: runtime.ipcMain,
       trace: env.KESTRAVA_TRACE_WINDOWS === '1',
-      hold: (json) => server!.hold(json),
+      hold: (body, kind) => server!.hold(body, kind),
       register(sessionId, targetId, handle) {
         handles.set(sessionId, handle);
         targets.set(targetId, handle);
