@@ -24,9 +24,26 @@ try {
   const electron = electronBinary();
   if (electron) {
     buildChanged(['pages', 'main process', 'preload']);
-    const child = spawn(electron, [MAIN_ENTRY, ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit' });
-    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-    child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+    // The app gets a process group of its own. A signal goes to its main process, which ends
+    // the rest in order; whatever of the group is left when it ends, or 5 s later, is killed.
+    const child = spawn(electron, [MAIN_ENTRY, ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit', detached: true });
+    const killGroup = () => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Nothing of it left.
+      }
+    };
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+      process.on(signal, () => {
+        child.kill(signal);
+        setTimeout(killGroup, 5000).unref();
+      });
+    }
+    child.on('exit', (code, signal) => {
+      killGroup();
+      process.exit(code ?? (signal ? 1 : 0));
+    });
   } else {
     process.env.KESTRAVA_CHROMIUM ??= ensureChromium();
     buildChanged(['pages', 'main process']);

@@ -41,11 +41,11 @@ export const BUILD_SETTING_VARIABLES: Record<keyof BuildSettings, { variable: st
 
 export const ENVIRONMENTS = ['live', 'staging', 'local', 'dev', 'dev2', 'staging2'] as const;
 
-const BOOLEAN_SETTINGS = new Set<keyof BuildSettings>(['isCaptchaDisabled', 'enableCustomConnection']);
+export const BOOLEAN_SETTINGS = new Set<keyof BuildSettings>(['isCaptchaDisabled', 'enableCustomConnection']);
 
 export const LOCAL_SETTINGS_FILE = fileURLToPath(new URL('../../../build-settings.local.json', import.meta.url));
 
-function readLocalFile(file: string): Record<string, unknown> {
+export function readLocalFile(file: string): Record<string, unknown> {
   if (!existsSync(file)) return {};
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${file} must hold one JSON record`);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
-import { findChromium, launchChromium, type LaunchedChromium } from './launch.ts';
+import { findChromium, launchChromium, loopbackPortProblem, type LaunchedChromium } from './launch.ts';
 import { MENU_CONTROL_SETTING, startMenuControl } from './menu-control.ts';
 import { startPageServer, type PageServer } from './server.ts';
 import { SingleInstance } from './single-instance.ts';
@@ -106,7 +106,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
         singleInstance ??= new SingleInstance(app.getPath('userData'), (message) =>
           app.emit('second-instance', { preventDefault() {} }, message.argv, message.workingDirectory, message.additionalData),
         );
-        return singleInstance.request(additionalData, Number(env.KESTRAVA_RELAUNCH_WAIT_PID) || undefined);
+        const held = singleInstance.request(additionalData, Number(env.KESTRAVA_RELAUNCH_WAIT_PID) || undefined);
+        if (!held && singleInstance.holder) console.log(`${app.getName()} is already running (process ${singleInstance.holder}); this start handed over to it.`);
+        return held;
       },
       releaseSingleInstanceLock() {
         singleInstance?.release();
@@ -206,6 +208,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     if (server.port !== preferred) fs.writeFileSync(portFile, String(server.port), { mode: 0o600 });
 
     const debuggingPort = env.KESTRAVA_REMOTE_DEBUGGING_PORT ? Number(env.KESTRAVA_REMOTE_DEBUGGING_PORT) : undefined;
+    const portProblem = debuggingPort === undefined ? undefined : await loopbackPortProblem(debuggingPort);
+    if (portProblem) {
+      console.error(`KESTRAVA_REMOTE_DEBUGGING_PORT: ${portProblem}`);
+      return void shutdown(2);
+    }
     console.log(
       `Kestrava: Chromium ${headless ? 'headless (no display)' : 'with windows'}${
         debuggingPort !== undefined ? `, remote debugging on 127.0.0.1:${debuggingPort}` : ''

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -74,4 +75,15 @@ export function launchChromium(options: ChromiumLaunchOptions): LaunchedChromium
   const output = child.stdio[3] as Writable;
   const input = child.stdio[4] as Readable;
   return { process: child, input, output };
+}
+
+/** Why the loopback port cannot be had, if it cannot: Chromium would start without it, silently. */
+export function loopbackPortProblem(port: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      resolve(error.code === 'EADDRINUSE' ? `port ${port} on 127.0.0.1 is already in use` : `port ${port} on 127.0.0.1 cannot be opened (${error.code})`),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(undefined)));
+  });
 }

@@ -40,6 +40,8 @@ export class SingleInstance {
   private server: net.Server | undefined;
   private held = false;
   private readonly handOvers: Promise<void>[] = [];
+  /** The pid of the instance a refused request handed over to. */
+  holder: number | undefined;
 
   constructor(
     private readonly folder: string,
@@ -68,6 +70,7 @@ export class SingleInstance {
       }
       const holder = Number(fs.readFileSync(this.lockPath, 'utf8').trim());
       if (holder !== process.pid && alive(holder)) {
+        this.holder = holder;
         this.handOver({ argv: process.argv, workingDirectory: process.cwd(), additionalData });
         return false;
       }
