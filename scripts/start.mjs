@@ -1,6 +1,7 @@
 // npm start: installs what is missing, builds what changed since the last
 // build (pages, main process and its child programs) and runs the compiled app.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,7 +19,33 @@ function electronBinary() {
   }
 }
 
+/**
+ * The page build reads the build settings too, so a broken settings file is
+ * named here in one line before any build would end in a stack.
+ */
+function checkLocalBuildSettings() {
+  const file = path.join(ROOT, 'build-settings.local.json');
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return;
+  }
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    console.error(`${file} is not valid JSON (${error.message})`);
+    process.exit(2);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    console.error(`${file} must hold one JSON record`);
+    process.exit(2);
+  }
+}
+
 let runInProcess = false;
+checkLocalBuildSettings();
 try {
   ensureDependencies();
   const electron = electronBinary();
