@@ -1,0 +1,6 @@
+// The building blocks of the screens before the vault opens.
+export { default as PinInput } from './components/PinInput.vue';
+export { default as DisplayMessage } from './components/DisplayMessage.vue';
+export { useMessage, type MessageRecord, type MessageType } from './components/message.ts';
+export { passesDigitsTest } from './components/digits.ts';
+export { errorCodeOf, handleAPIErrorMessage, strings } from './errors.ts';
