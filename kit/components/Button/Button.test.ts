@@ -176,4 +176,22 @@ describe('Button', () => {
     expect(() => mount(Button, { props: { icon: 'add', scale: 1.3 } })).not.toThrow();
     expect(error).toHaveBeenCalledWith('Prop value "1.3" needs to be evenly divisible by 0.25');
   });
+
+  it('never submits its form unless its native type says so', async () => {
+    const submitted = vi.fn((event: Event) => event.preventDefault());
+    const form = document.createElement('form');
+    form.addEventListener('submit', submitted);
+    document.body.append(form);
+    const plain = mount(Button, { props: { text: 'cancel', type: 'secondary' }, attachTo: form });
+    const save = mount(Button, { props: { text: 'save', nativeType: 'submit' }, attachTo: form });
+    expect(plain.attributes('type')).toBe('button');
+    (plain.element as HTMLButtonElement).click();
+    expect(submitted).not.toHaveBeenCalled();
+    expect(save.attributes('type')).toBe('submit');
+    (save.element as HTMLButtonElement).click();
+    expect(submitted).toHaveBeenCalledTimes(1);
+    plain.unmount();
+    save.unmount();
+    form.remove();
+  });
 });

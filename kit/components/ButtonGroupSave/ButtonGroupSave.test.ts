@@ -72,4 +72,12 @@ describe('ButtonGroupSave', () => {
     expect(primary(w).text()).toBe('next');
     expect(secondary(w).attributes('disabled')).toBeDefined();
   });
+
+  it('makes only the primary button a submit button, and only when asked', () => {
+    const plain = mount(ButtonGroupSave);
+    expect(primary(plain).attributes('type')).toBe('button');
+    const save = mount(ButtonGroupSave, { props: { isPrimarySubmit: true } });
+    expect(primary(save).attributes('type')).toBe('submit');
+    expect(secondary(save).attributes('type')).toBe('button');
+  });
 });
