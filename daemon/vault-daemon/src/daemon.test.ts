@@ -574,3 +574,99 @@ describe('unlock requests', () => {
     expect(await linux.call('updateKVWindowsRegistry')).toEqual({ status: 'not_available' });
   });
 });
+
+describe('unlock answer and phase report', () => {
+  /** Records the phases the service reports, as the link sends them. */
+  function phaseReports(h: Harness): number[] {
+    const phases: number[] = [];
+    const service = h.daemon.service as unknown as { emit: (name: string, payload?: unknown) => void };
+    const send = service.emit;
+    service.emit = (name, payload) => {
+      if (name === 'onAvailableEvents') phases.push((payload as { phase: number }).phase);
+      send(name, payload);
+    };
+    return phases;
+  }
+
+  it('answers a PIN unlock of the main page before it reports phase 1', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', { soft: false });
+    const phases = phaseReports(h);
+    expect(await h.daemon.service.handle('authenticateClient', { ki: PIN }, true)).toMatchObject({ unlocked: true });
+    expect(phases).toEqual([]);
+    await vi.waitFor(() => expect(phases).toEqual([1]));
+    await vi.waitFor(() => expect(h.events.at(-1)).toMatchObject({ name: 'onAvailableEvents', payload: { phase: 1 } }));
+  });
+
+  it('reports phase 1 after an unlock from the PIN window only once that window has had its 700 ms to report and close', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', { soft: false });
+    const phases = phaseReports(h);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answer = await h.daemon.service.handle('authenticateClient', { ki: PIN, type: 1, context: 'notification' }, true);
+      expect(answer).toMatchObject({ unlocked: true });
+      expect(h.daemon.service.phase()).toBe(1);
+      vi.advanceTimersByTime(700);
+      expect(phases).toEqual([]);
+      vi.runAllTimers();
+      expect(phases).toEqual([1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops the waiting report when the vault locks first, so no stale phase 1 follows the lock', async () => {
+    const h = await harness();
+    await signUpWithPin(h, PIN);
+    await h.call('deauthenticateClient', { soft: false });
+    const phases = phaseReports(h);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await h.daemon.service.handle('authenticateClient', { ki: PIN, context: 'notification' }, true);
+      await h.daemon.service.handle('deauthenticateClient', { soft: false }, true);
+      vi.runAllTimers();
+      expect(phases).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('backend', () => {
+  it('keeps the chosen region host over a restart and refuses anything but a host', async () => {
+    const dir = freshAppDataDir();
+    dirs.push(dir);
+    const h = await harness(dir);
+    expect(await h.call('changeServerRegion', { serverUrl: 'eu.backend.invalid' })).toBeUndefined();
+    for (const serverUrl of ['https://eu.backend.invalid', 'eu.backend.invalid/api', 'eu backend', '']) {
+      await expect(h.call('changeServerRegion', { serverUrl })).rejects.toMatchObject({ code: 'invalid_params', field: 'serverUrl' });
+    }
+    await expect(h.call('changeServerRegion', {})).rejects.toMatchObject({ code: 'invalid_params', field: 'serverUrl' });
+    await stop(h);
+    expect(readMeta(h.daemon.dataDir, 'serverUrl')).toBe('"eu.backend.invalid"');
+  });
+
+  it.each([
+    ['a custom host with its port over http', { backendProtocol: 'http', backendUrl: 'localhost:3030' }, undefined],
+    ['another scheme', { backendProtocol: 'ftp', backendUrl: 'localhost:3030' }, /backendProtocol/],
+    ['an address with a scheme', { backendProtocol: 'https', backendUrl: 'https://localhost:3030' }, /backendUrl/],
+    ['an address with a path', { backendProtocol: 'https', backendUrl: 'localhost:3030/api' }, /backendUrl/],
+  ])('starts with %s only when it is a web scheme and a host', async (_label, connection, refused) => {
+    const dir = freshAppDataDir();
+    dirs.push(dir);
+    const starting = startDaemon(daemonOptions(dir, connection), { keychain: null });
+    if (refused) {
+      await expect(starting).rejects.toThrow(refused);
+      return;
+    }
+    const daemon = await starting;
+    try {
+      await vi.waitFor(() => expect(readFileSync(join(daemon.dataDir, 'log', 'combined.log'), 'utf8')).toContain('backend http://localhost:3030'));
+    } finally {
+      await daemon.close();
+    }
+  });
+});

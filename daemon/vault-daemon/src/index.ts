@@ -11,6 +11,7 @@ import { fileDaemonLog } from './log.ts';
 import { DaemonServer } from './server.ts';
 import { VaultService } from './service.ts';
 import { VaultStore } from './store.ts';
+import { BACKEND_PROTOCOLS, HOST_PATTERN } from './validate.ts';
 
 export { StoreDamagedError, StoreInUseError } from './database.ts';
 export { KeyStoreDamagedError } from './keystore.ts';
@@ -58,6 +59,11 @@ function resolve(options: DaemonInitOptions): Resolved {
   if (!options || typeof options !== 'object') throw new TypeError('The daemon needs its options');
   for (const field of ['appDataDir', 'productName'] as const) {
     if (typeof options[field] !== 'string' || !options[field]) throw new TypeError(`The daemon option ${field} must be a text`);
+  }
+  // A custom connection of a local build hands over what the user typed: only a web scheme and a host with its port.
+  if (!BACKEND_PROTOCOLS.has(options.backendProtocol)) throw new TypeError('The daemon option backendProtocol must be https or http');
+  if (typeof options.backendUrl !== 'string' || !HOST_PATTERN.test(options.backendUrl)) {
+    throw new TypeError('The daemon option backendUrl must be a host name, optionally with a port');
   }
   const cost = options.kdfCost ?? DEFAULT_KDF_COST;
   if (!Number.isInteger(cost) || cost < MIN_KDF_COST || cost > 20) {
@@ -122,6 +128,8 @@ export interface StartOptions {
   now?: () => number;
   /** What clients must prove; a fresh one when absent. */
   linkSecret?: string;
+  /** How long the phase report waits after an unlock from the PIN window. */
+  notificationUnlockReportMs?: number;
 }
 
 /** Opens the store and serves the link; resolves once it serves. */
@@ -134,6 +142,7 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
   try {
     backend = start.backend ?? new EmbeddedBackend(resolved.dataDir, join(resolved.dataDir, 'outbox'), start.now);
     const keyStore = await openKeyStore(resolved, start.keychain);
+    log.info(`backend ${options.backendProtocol}://${options.backendUrl}`);
     log.info(`key store sealed by ${keyStore.protection === 'os-keychain' ? keyStore.keychainName : 'a key file'}`);
     // Events raised before the server listens have no one to reach yet.
     const link: { server?: DaemonServer } = {};
@@ -141,6 +150,7 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
       kdfCost: resolved.kdfCost,
       platform: start.platform,
       now: start.now,
+      notificationUnlockReportMs: start.notificationUnlockReportMs,
     });
     await service.prepare();
     const linkSecret = start.linkSecret ?? createLinkSecret();

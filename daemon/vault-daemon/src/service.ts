@@ -25,7 +25,12 @@ export interface ServiceOptions {
   kdfCost: number;
   platform?: NodeJS.Platform;
   now?: () => number;
+  /** How long the phase report waits after an unlock from the PIN window. */
+  notificationUnlockReportMs?: number;
 }
+
+/** Longer than the PIN window takes to report its success and close itself (700 ms). */
+export const NOTIFICATION_UNLOCK_REPORT_MS = 1000;
 
 const KNOWN = new Set<string>(REQUEST_OPERATIONS);
 
@@ -39,6 +44,8 @@ export class VaultService implements Vault {
   private cache = new Map<string, PlainRecord>();
   private damaged: string[] = [];
   private busyDepth = 0;
+  private pendingReport: ReturnType<typeof setTimeout> | undefined;
+  private readonly notificationUnlockReportMs: number;
   private readonly handlers: Handlers;
   /** The items and folders, open while unlocked. */
   readonly items: ItemStore;
@@ -54,6 +61,7 @@ export class VaultService implements Vault {
     this.now = options.now ?? Date.now;
     this.platform = options.platform ?? process.platform;
     this.kdfCost = options.kdfCost;
+    this.notificationUnlockReportMs = options.notificationUnlockReportMs ?? NOTIFICATION_UNLOCK_REPORT_MS;
     this.items = new ItemStore({
       database: () => store.database(),
       account: () => accountRecord(this),
@@ -139,6 +147,7 @@ export class VaultService implements Vault {
   }
 
   close(): void {
+    this.cancelPendingReport();
     this.forgetKey();
   }
 
@@ -192,7 +201,23 @@ export class VaultService implements Vault {
   // --- reports ----------------------------------------------------------------
 
   reportPhase(): void {
+    this.cancelPendingReport();
     this.emit('onAvailableEvents', this.readyPayload());
+  }
+
+  reportPhaseAfterAnswer(context?: string): void {
+    this.cancelPendingReport();
+    const report = () => {
+      this.pendingReport = undefined;
+      this.reportPhase();
+    };
+    // The answer goes out in the turn its handler settles; a timer of the next turn follows it.
+    this.pendingReport = setTimeout(report, context === 'notification' ? this.notificationUnlockReportMs : 0);
+  }
+
+  private cancelPendingReport(): void {
+    if (this.pendingReport) clearTimeout(this.pendingReport);
+    this.pendingReport = undefined;
   }
 
   busy<T>(work: () => T): T {

@@ -38,6 +38,10 @@ export function finiteNumber(value: unknown, field: string, min = 0, max = Numbe
 
 export const PIN_PATTERN = /^\d{6}$/;
 
+/** A backend's host name, optionally with its port: no scheme, path or blank. */
+export const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
+export const BACKEND_PROTOCOLS: ReadonlySet<string> = new Set(['https', 'http']);
+
 /** The address rule the sign-up screen applies, checked again here. */
 export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;

@@ -3,7 +3,7 @@
 import { PHASES } from '@kestrava/daemon-link';
 import type { VerifiedAccount } from '../backend.ts';
 import { failure } from '../errors.ts';
-import { asRecord, EMAIL_PATTERN, flag, PIN_PATTERN, requiredText, text } from '../validate.ts';
+import { asRecord, EMAIL_PATTERN, flag, HOST_PATTERN, PIN_PATTERN, requiredText, text } from '../validate.ts';
 import type { Handlers, Vault } from './vault.ts';
 
 export interface AccountMeta extends VerifiedAccount {
@@ -44,9 +44,18 @@ export function accountHandlers(vault: Vault): Handlers {
     return { status: true, userId: account.userId, userUuid: account.userUuid, deviceUuid: account.deviceUuid };
   };
 
+  // The region's backend host, kept so a restart talks to the region chosen.
+  const changeServerRegion = (arg: unknown): undefined => {
+    const serverUrl = requiredText(asRecord(arg), 'serverUrl', { pattern: HOST_PATTERN, max: 253 });
+    vault.busy(() => vault.store.setMeta('serverUrl', serverUrl));
+    vault.log.info(`backend host ${serverUrl}`);
+    return undefined;
+  };
+
   return {
     signup,
     verifyUser,
+    changeServerRegion,
     getSessionInfo: () => {
       const account = accountRecord(vault);
       return { userUuid: account?.userUuid ?? '', deviceUuid: account?.deviceUuid ?? '', userId: account?.userId ?? -1 };

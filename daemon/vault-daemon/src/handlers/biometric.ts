@@ -37,7 +37,7 @@ export async function biometricUnlock(vault: Vault, fields: Record<string, unkno
     if (!vaultKey) return { unlocked: false, reason: 'usePin' };
     if (vault.phase() === PHASES.NEEDS_AUTHENTICATION) {
       vault.unlockWith(vaultKey);
-      vault.reportPhase();
+      vault.reportPhaseAfterAnswer(text(fields, 'context', { optional: true, max: 50 }));
     }
     return { unlocked: true, lockedUntill: 0, allNotifications: [...vault.notifications] };
   });

@@ -97,7 +97,7 @@ export function pinHandlers(vault: Vault): Handlers {
       }
       if (vault.phase() === PHASES.NEEDS_AUTHENTICATION && context !== 'app') {
         vault.unlockWith(result.vaultKey);
-        vault.reportPhase();
+        vault.reportPhaseAfterAnswer(context);
       }
       return { unlocked: true, lockedUntill: 0, allNotifications: [...vault.notifications] };
     });

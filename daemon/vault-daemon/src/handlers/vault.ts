@@ -39,6 +39,12 @@ export interface Vault {
   forgetKey(): void;
   requireUnlocked(): Buffer;
   reportPhase(): void;
+  /**
+   * Reports the phase once the answer of the request under way has gone out;
+   * after an unlock from the PIN window, late enough for that window to report
+   * its success to the main page before the phase report closes it.
+   */
+  reportPhaseAfterAnswer(context?: string): void;
   /** Runs work with the daemon reported busy. */
   busy<T>(work: () => T): T;
   busyAsync<T>(work: () => Promise<T>): Promise<T>;
