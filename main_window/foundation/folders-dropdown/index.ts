@@ -1,0 +1,1 @@
+export { default as FoldersDropdown, type FolderOption } from './FoldersDropdown.vue';
