@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import { initializeUIComponents } from '../../kit/theme/rootClasses.ts';
 import { createPageClient, pageClientPlugin } from './client/pageClient.ts';
 import { vClickOutside } from './clickOutside.ts';
+import { accountRouteComponents } from '../account/routes.ts';
 import MainLayout from './layout/MainLayout.vue';
 import { createPageI18n, pageI18nPlugin } from './messages.ts';
 import App from './root/App.vue';
@@ -12,7 +13,7 @@ import { createAppRouter } from './router/routes.ts';
 import './page.css';
 
 export function startPage(selector = '#app'): void {
-  const router = createAppRouter({ components: { MainLayout } });
+  const router = createAppRouter({ components: { ...accountRouteComponents, MainLayout } });
   const app = createApp(App)
     .use(router)
     .use(createPinia())
