@@ -15,6 +15,8 @@ const RUNS = 9;
 const IN_FLIGHT = 100;
 const ROUNDS = 60;
 const CONCURRENT = 1000;
+const SEQUENTIAL_RUNS = 30;
+const SEQUENTIAL_CALLS = 20;
 const FILE_BYTES = 1_900_000;
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -56,16 +58,20 @@ try {
     [IN_FLIGHT, ROUNDS] as const,
   );
 
-  const oneAtATime: number[] = await main.evaluate(async (count) => {
-    const desktop = (window as any).desktop;
-    const out: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await desktop.totpTimeRemaining();
-      out.push(performance.now() - start);
-    }
-    return out;
-  }, 300);
+  // The page's clock ticks in 0.1 ms; each figure is a run of calls, one after another, divided by their number.
+  const oneAtATime: number[] = await main.evaluate(
+    async ([runs, calls]) => {
+      const desktop = (window as any).desktop;
+      const out: number[] = [];
+      for (let r = 0; r < runs; r++) {
+        const start = performance.now();
+        for (let i = 0; i < calls; i++) await desktop.totpTimeRemaining();
+        out.push((performance.now() - start) / calls);
+      }
+      return out;
+    },
+    [SEQUENTIAL_RUNS, SEQUENTIAL_CALLS] as const,
+  );
 
   const concurrent: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -113,7 +119,7 @@ try {
     at: new Date().toISOString(),
     node: process.version,
     call_in_flight: { in_flight: IN_FLIGHT, rounds: ROUNDS, per_call: spread(perCallInFlight) },
-    call_one_at_a_time: { calls: oneAtATime.length, latency: spread(oneAtATime) },
+    call_one_at_a_time: { runs: SEQUENTIAL_RUNS, calls_per_run: SEQUENTIAL_CALLS, per_call: spread(oneAtATime) },
     concurrent_calls: { calls: CONCURRENT, runs: RUNS, all_answered: spread(concurrent) },
     large_answer: { answer_chars: answerLength, runs: RUNS, main_to_page: spread(large.map((l) => l.ms)) },
     reference: {

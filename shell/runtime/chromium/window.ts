@@ -277,6 +277,7 @@ export class CdpWindowHandle implements WindowHandle {
       const open: Batch = { contextId, entries: [] };
       batch = this.batch = open;
       void this.chainUp(async () => {
+        // A turn rather than a microtask: it gathers the answers of every message read in this turn, and a lone answer came back no sooner.
         await new Promise<void>((resolve) => setImmediate(resolve));
         if (this.batch === open) this.batch = undefined;
         if (this.closing) return;
