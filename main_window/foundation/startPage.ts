@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import { initializeUIComponents } from '../../kit/theme/rootClasses.ts';
 import { createPageClient, pageClientPlugin } from './client/pageClient.ts';
 import { vClickOutside } from './clickOutside.ts';
+import { installPageRemoteLog } from '../account/remote-log/index.ts';
 import { accountRouteComponents } from '../account/routes.ts';
 import MainLayout from './layout/MainLayout.vue';
 import { createPageI18n, pageI18nPlugin } from './messages.ts';
@@ -14,10 +15,12 @@ import './page.css';
 
 export function startPage(selector = '#app'): void {
   const router = createAppRouter({ components: { ...accountRouteComponents, MainLayout } });
+  const client = createPageClient();
+  installPageRemoteLog(client);
   const app = createApp(App)
     .use(router)
     .use(createPinia())
-    .use(pageClientPlugin(createPageClient()))
+    .use(pageClientPlugin(client))
     .use(pageI18nPlugin(createPageI18n()))
     .directive('click-outside', vClickOutside);
   initializeUIComponents(app.mount(selector));
