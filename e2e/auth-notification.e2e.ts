@@ -18,16 +18,18 @@ import { createFakeRuntime } from '../shell/runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../shell/runtime/model/window.ts';
 import { setRuntime } from '../shell/runtime/index.ts';
 import {
-  createAuthNotificationsWindow,
-  registerAuthNotificationSuccess,
+  createAuthNotificationWindow,
+  type AuthNotificationDependencies,
   type AuthNotificationRequest,
 } from '../shell/main/auth-notification/auth-notification-window.ts';
 import { loadBuildSettings } from '../shell/main/state/build-settings.ts';
 import { createConfig } from '../shell/main/state/config.ts';
 import { createDaemonConnection } from '../shell/main/daemon/daemon-connection.ts';
-import { subscribeDaemonEvents } from '../shell/main/daemon/event-fan-out.ts';
-import { initStateStore, stateStore } from '../shell/main/state/state.ts';
-import { getWindow, registerWindow } from '../shell/main/windows/window-registry.ts';
+import { createEventFanOut } from '../shell/main/daemon/event-fan-out.ts';
+import { createHashTokens } from '../shell/main/daemon/hash-tokens.ts';
+import { RecordingMenuBuilder } from '../shell/main/menus/menus.ts';
+import { uploadQZEventHandler, type AuditEventRecord } from '../shell/main/platform/audit.ts';
+import { createMainContext } from '../shell/main/state/main-context.ts';
 import { launchChromium, startGalleryServer } from './kit/gallery-server.ts';
 import { signUpAndSetPin, TEST_PIN as PIN } from './support/account.ts';
 import { screenshotOnFailure } from './support/app.ts';
@@ -53,9 +55,16 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
   runtime.app.setPath('appData', appData);
   setRuntime(runtime);
   const config = createConfig(loadBuildSettings({}, join(appData, 'none.json')));
-  initStateStore(join(appData, config.productName));
+  const ctx = createMainContext(join(appData, config.productName));
+  const { stateStore, windows } = ctx;
   const main = new runtime.BrowserWindow({ show: false, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } }) as ModelBrowserWindow;
-  registerWindow('main', main);
+  windows.register('main', main);
+  const uploadAuditEvent = (record: AuditEventRecord) => uploadQZEventHandler(windows, record);
+  const authWindow = createAuthNotificationWindow(ctx, {
+    library: daemonEvents as unknown as AuthNotificationDependencies['library'],
+    redeemHashToken: createHashTokens().redeemHashToken,
+    upload: uploadAuditEvent,
+  });
   const log = { info: vi.fn(), error: vi.fn() };
   const connection = createDaemonConnection({
     runtime: () => runtime,
@@ -72,11 +81,11 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
     // What the running app does: the fan-out at the first ready report, the
     // once-registered success handler, and unlock requests into the PIN window
     // (a device without Windows Hello goes straight there).
-    subscribeDaemonEvents(main);
-    registerAuthNotificationSuccess(runtime.ipcMain);
+    createEventFanOut(ctx, { menus: new RecordingMenuBuilder(), uploadAuditEvent }).subscribeDaemonEvents(main);
+    authWindow.registerAuthNotificationSuccess(runtime.ipcMain);
     daemonEvents.onUnlockFromBE((request) => {
       requests.push(request as AuthNotificationRequest);
-      createAuthNotificationsWindow(request as AuthNotificationRequest);
+      authWindow.createAuthNotificationsWindow(request as AuthNotificationRequest);
     });
 
     const firstReport = next(daemonEvents.onAvailableEvents);
@@ -101,8 +110,8 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
   it('opens the window for the request, refuses a wrong PIN, unlocks with the right one, and phase 1 follows', async () => {
     expect(stateStore.getStateItem('phase')).toBe(2);
     await daemonEvents.sendAuthNotification({});
-    await vi.waitFor(() => expect(getWindow('authNotification')?.isVisible()).toBe(true), { timeout: 10_000 });
-    const window = getWindow('authNotification') as ModelBrowserWindow;
+    await vi.waitFor(() => expect(windows.get('authNotification')?.isVisible()).toBe(true), { timeout: 10_000 });
+    const window = windows.get('authNotification') as ModelBrowserWindow;
     expect(window.getBounds()).toEqual({ x: 1600 - 390, y: 40, width: 350, height: 180 });
     expect(window.isAlwaysOnTop()).toBe(true);
     expect(requests).toHaveLength(1);
@@ -143,8 +152,8 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
       await daemonEvents.deauthenticateClient();
       await relocked;
       await daemonEvents.sendAuthNotification({});
-      await vi.waitFor(() => expect(getWindow('authNotification')?.isVisible()).toBe(true), { timeout: 10_000 });
-      const window = getWindow('authNotification') as ModelBrowserWindow;
+      await vi.waitFor(() => expect(windows.get('authNotification')?.isVisible()).toBe(true), { timeout: 10_000 });
+      const window = windows.get('authNotification') as ModelBrowserWindow;
 
       // The window's bridge in a real page: the adapter's own init script, its
       // messages carried to the in-memory runtime and the notices carried back.

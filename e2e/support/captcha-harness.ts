@@ -16,13 +16,14 @@ runtime.utilityProcess.fork = (modulePath, args, options) => {
   return child;
 };
 
-const { registerCaptchaOperations } = await import('../../shell/main/auth-notification/captcha.ts');
-const { registerWindow } = await import('../../shell/main/windows/window-registry.ts');
+const { createAppCaptcha } = await import('../../shell/main/auth-notification/captcha.ts');
+const { WindowRegistry } = await import('../../shell/main/windows/window-registry.ts');
 
 await runtime.app.whenReady();
-registerCaptchaOperations();
+const windows = new WindowRegistry();
+createAppCaptcha(windows, process.env).registerCaptchaOperations();
 const main = new runtime.BrowserWindow({ x: 120, y: 80, width: 1000, height: 700, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
-registerWindow('main', main);
+windows.register('main', main);
 // Any page of the app's own origin carries the main bridge; the small one has no start-up of its own to run.
 await main.loadFile('mini_window/index.html');
 console.log('[harness] ready');

@@ -11,9 +11,10 @@ if (isMainProcess) {
 
   const subscribe = async () => {
     const library = await import('@kestrava/vlx-daemon-events');
-    const { handleUnlockFromBackend } = await import('../../shell/main/daemon/unlock-requests.ts');
-    const { getWindow } = await import('../../shell/main/windows/window-registry.ts');
-    const main = getWindow('main');
+    // The process this file was loaded into, as its entry put it together.
+    const { mainProcess } = await import('../../shell/main/index.ts');
+    const { handleUnlockFromBackend } = mainProcess;
+    const main = mainProcess.services.ctx.windows.get('main');
     if (!main) throw new Error('no main window');
     // Only the calls made on the window, not those the window makes on itself.
     let depth = 0;

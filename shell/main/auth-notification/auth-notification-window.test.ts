@@ -9,16 +9,15 @@ import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
 import { setRuntime } from '../../runtime/index.ts';
 import {
   AUTH_NOTIFICATION_PAGE,
-  closeAuthNotificationsWindow,
-  createAuthNotificationsWindow,
-  registerAuthNotificationSuccess,
-  resetAuthNotificationWindow,
-  setAuthNotificationDependencies,
+  createAuthNotificationWindow,
+  type AuthNotificationDependencies,
   type AuthNotificationRequest,
+  type AuthNotificationWindow,
 } from './auth-notification-window.ts';
-import { issueHashToken } from '../daemon/hash-tokens.ts';
-import { initStateStore, stateStore } from '../state/state.ts';
-import { clearWindows, getWindow, registerWindow } from '../windows/window-registry.ts';
+import { createHashTokens } from '../daemon/hash-tokens.ts';
+import type { MainContext } from '../state/main-context.ts';
+import { StateStore } from '../state/state.ts';
+import { WindowRegistry } from '../windows/window-registry.ts';
 
 const logged = vi.hoisted(() => ({ info: [] as unknown[][], error: [] as unknown[][] }));
 vi.mock('../state/log.ts', () => ({
@@ -47,20 +46,24 @@ let library: { authenticateClient: Mock<Operation>; respondToNotification: Mock<
 let uploads: unknown[];
 let redeem: Mock<(token: string) => string | null | Promise<string | null>>;
 let dir: string;
+let store: StateStore;
+let deps: AuthNotificationDependencies;
+let ctx: Pick<MainContext, 'stateStore' | 'windows'>;
+let auth: AuthNotificationWindow;
 
-function setUp(options: Parameters<typeof createFakeRuntime>[0] = {}) {
+function setUp(options: Parameters<typeof createFakeRuntime>[0] = {}, dependencies: AuthNotificationDependencies = deps) {
   rt = createFakeRuntime({ displays: [{ width: 1920, height: 1080 }], ...options });
   setRuntime(rt);
+  ctx = { stateStore: store, windows: new WindowRegistry() };
+  auth = createAuthNotificationWindow(ctx, dependencies);
   main = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } }) as ModelBrowserWindow;
-  registerWindow('main', main);
-  registerAuthNotificationSuccess(rt.ipcMain);
+  ctx.windows.register('main', main);
+  auth.registerAuthNotificationSuccess(rt.ipcMain);
 }
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-authwin-'));
-  initStateStore(path.join(dir, 'app'));
-  clearWindows();
-  resetAuthNotificationWindow();
+  store = new StateStore(path.join(dir, 'app'));
   logged.info.length = 0;
   logged.error.length = 0;
   uploads = [];
@@ -71,19 +74,18 @@ beforeEach(() => {
     respondToNotification: vi.fn<Operation>(async () => ({ notifications: [] })),
   };
   redeem = vi.fn(() => null as string | null | Promise<string | null>);
-  setAuthNotificationDependencies({
+  deps = {
     library,
     redeemHashToken: redeem,
     upload: async (record) => {
       uploads.push(record);
     },
-  });
+  };
   setUp();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setAuthNotificationDependencies('reset');
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -97,7 +99,7 @@ const unlockRequest = (fields: Partial<AuthNotificationRequest> = {}): AuthNotif
 
 /** Opens the window and lets its page finish loading. */
 async function open(request: AuthNotificationRequest = unlockRequest()): Promise<ModelBrowserWindow> {
-  const window = createAuthNotificationsWindow(request) as ModelBrowserWindow | undefined;
+  const window = auth.createAuthNotificationsWindow(request) as ModelBrowserWindow | undefined;
   if (!window) throw new Error('no window was opened');
   await vi.waitFor(() => expect(window.isVisible()).toBe(true));
   return window;
@@ -107,7 +109,7 @@ const mainNotices = (channel: string) => rt.sentTo(main).filter((n) => n.channel
 
 describe('creating the window', () => {
   it('opens a hidden, always-on-top, frameless window 40 pixels from the top and right edges', () => {
-    const window = createAuthNotificationsWindow(unlockRequest()) as ModelBrowserWindow;
+    const window = auth.createAuthNotificationsWindow(unlockRequest()) as ModelBrowserWindow;
     expect(window.options).toMatchObject({
       width: 350,
       height: 180,
@@ -123,7 +125,7 @@ describe('creating the window', () => {
     });
     expect(window.isVisible()).toBe(false);
     expect(window.bridge?.window).toBe('authNotification');
-    expect(getWindow('authNotification')).toBe(window);
+    expect(ctx.windows.get('authNotification')).toBe(window);
   });
 
   it.each([
@@ -131,14 +133,14 @@ describe('creating the window', () => {
     [true, false],
   ])('with packaged %s opens the developer tools: %s', (isPackaged, tools) => {
     setUp({ isPackaged });
-    const window = createAuthNotificationsWindow(unlockRequest()) as ModelBrowserWindow;
+    const window = auth.createAuthNotificationsWindow(unlockRequest()) as ModelBrowserWindow;
     expect(rt.handleOf(window).devToolsOpened).toBe(tools);
     expect(window.options.webPreferences?.devTools).toBe(tools);
   });
 
   it('follows the primary display width', () => {
     setUp({ displays: [{ width: 1280, height: 800 }, { width: 3000, height: 2000, x: 1280 }] });
-    const window = createAuthNotificationsWindow(unlockRequest()) as ModelBrowserWindow;
+    const window = auth.createAuthNotificationsWindow(unlockRequest()) as ModelBrowserWindow;
     expect(window.getPosition()).toEqual([1280 - 390, 40]);
   });
 
@@ -158,23 +160,23 @@ describe('creating the window', () => {
     ['a request during sign-up', unlockRequest(), 4],
   ])('refuses %s, but still closes the open window first', async (_what, request, phase) => {
     const previous = await open(unlockRequest({ requestId: 'old' }));
-    if (phase !== undefined) stateStore.setStateItem('phase', phase);
-    expect(createAuthNotificationsWindow(request)).toBeUndefined();
+    if (phase !== undefined) ctx.stateStore.setStateItem('phase', phase);
+    expect(auth.createAuthNotificationsWindow(request)).toBeUndefined();
     expect(previous.isDestroyed()).toBe(true);
-    expect(getWindow('authNotification')).toBeUndefined();
+    expect(ctx.windows.get('authNotification')).toBeUndefined();
     expect(rt.BrowserWindow.getAllWindows()).toEqual([main]);
     for (const channel of PER_WINDOW) expect(rt.ipcMain.hasHandler(channel)).toBe(false);
   });
 
   it.each(['unlockFromBE', 'updateReady', 'enableSafari'])('accepts the kind %s', (event) => {
-    expect(createAuthNotificationsWindow(unlockRequest({ event }))).toBeDefined();
+    expect(auth.createAuthNotificationsWindow(unlockRequest({ event }))).toBeDefined();
   });
 
   it('replaces the update prompt with the PIN window when an unlock request comes', async () => {
     const prompt = await open({ requestId: 'updateReady', event: 'updateReady', unlockDate: 0, acceptCallback: vi.fn() });
     const pin = await open(unlockRequest());
     expect(prompt.isDestroyed()).toBe(true);
-    expect(getWindow('authNotification')).toBe(pin);
+    expect(ctx.windows.get('authNotification')).toBe(pin);
     expect(rt.BrowserWindow.getAllWindows().filter((w) => w !== main)).toEqual([pin]);
     expect(rt.sentTo(pin).at(-1)?.payload).toMatchObject({ event: 'unlockFromBE' });
   });
@@ -194,12 +196,12 @@ describe('the per-window handlers', () => {
     const window = await open();
     await rt.invoke(main, AUTH.CLOSE_AUTH_WINDOW);
     expect(window.isDestroyed()).toBe(true);
-    expect(getWindow('authNotification')).toBeUndefined();
+    expect(ctx.windows.get('authNotification')).toBeUndefined();
   });
 
   it('closeAuthNotificationsWindow removes the handlers and forgets the window', async () => {
     const window = await open();
-    closeAuthNotificationsWindow();
+    auth.closeAuthNotificationsWindow();
     expect(window.isDestroyed()).toBe(true);
     for (const channel of PER_WINDOW) expect(rt.ipcMain.hasHandler(channel)).toBe(false);
     // A new window registers them again without a duplicate-handler failure.
@@ -295,10 +297,10 @@ describe('PIN entry', () => {
     expect(uploads).toEqual([expect.objectContaining({ success: false })]);
   });
 
-  it('by default redeems through the one-time token store, once', async () => {
-    setAuthNotificationDependencies('reset');
-    setAuthNotificationDependencies({ library, upload: async () => {} });
-    const token = issueHashToken('stored-hash');
+  it('redeems through the one-time token store, once', async () => {
+    const tokens = createHashTokens();
+    setUp({}, { library, redeemHashToken: tokens.redeemHashToken, upload: async () => {} });
+    const token = tokens.issueHashToken('stored-hash');
     const window = await open();
     for (let i = 0; i < 2; i++) {
       await rt.invoke(window, AUTH.AUTHENTICATE_FROM_NOTIFICATION, { ki: RIGHT_PIN, type: 1, hashedPincode: token });
@@ -415,7 +417,7 @@ describe('popUpWindow', () => {
     const window = await open();
     vi.useFakeTimers();
     await rt.invoke(window, AUTH.POP_UP_WINDOW, { height: 260 });
-    closeAuthNotificationsWindow();
+    auth.closeAuthNotificationsWindow();
     expect(() => vi.advanceTimersByTime(0)).not.toThrow();
   });
 });

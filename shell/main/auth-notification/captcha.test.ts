@@ -5,7 +5,7 @@ import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { CAPTCHA_SERVER_ENV } from '../../server-launcher/messages.ts';
 import { CAPTCHA_FAILED_TO_INITIALIZE, CAPTCHA_TIMEOUTS, createCaptcha, type Captcha } from './captcha.ts';
-import { clearWindows, getWindow, registerWindow } from '../windows/window-registry.ts';
+import { WindowRegistry } from '../windows/window-registry.ts';
 
 const SITE_KEY = '0123456789abcdef0123456789abcdef01234567';
 const SERVICE = 'https://captcha.example';
@@ -14,12 +14,13 @@ let rt: FakeRuntime;
 let main: ModelBrowserWindow;
 let log: { info: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>>; error: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>> };
 let captcha: Captcha;
+let windows: WindowRegistry;
 
 function setUp(options: { isPackaged?: boolean } = {}) {
-  clearWindows();
+  windows = new WindowRegistry();
   rt = createFakeRuntime({ isPackaged: options.isPackaged });
   main = new rt.BrowserWindow({ x: 100, y: 50, width: 1000, height: 700, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
-  registerWindow('main', main);
+  windows.register('main', main);
   log = { info: vi.fn<(...parts: unknown[]) => void>(), error: vi.fn<(...parts: unknown[]) => void>() };
   captcha = createCaptcha({
     runtime: () => rt,
@@ -28,6 +29,7 @@ function setUp(options: { isPackaged?: boolean } = {}) {
     scriptOrigins: () => `${SERVICE} https://static.captcha.example`,
     serverModule: '/app/shell/server-launcher/index.ts',
     pageDir: '/app/dist/pages/captcha_window',
+    windows,
   });
   captcha.registerCaptchaOperations();
 }
@@ -39,13 +41,12 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  clearWindows();
 });
 
 const noticesTo = (window: ModelBrowserWindow, channel: string) =>
   rt.sentTo(window).filter((n) => n.channel === channel).map((n) => n.payload);
 const errorNotices = () => noticesTo(main, APP_CHANNELS.CAPTCHA_ERROR_NOTICE);
-const captchaWindow = () => getWindow('captcha') as ModelBrowserWindow | undefined;
+const captchaWindow = () => windows.get('captcha') as ModelBrowserWindow | undefined;
 const stops = (server: FakeUtilityProcess) => server.received.filter((m) => (m as { event: string }).event === 'stop').length;
 
 /** The main page asks for a captcha; answers the server program that was started. */

@@ -10,7 +10,7 @@ import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOri
 import { buildSettings } from '../state/config.ts';
 import { fileLog, stackOf, type FileLog } from '../state/log.ts';
 import { childProgramScript, PAGES_DIR } from '../state/paths.ts';
-import { getWindow, registerWindow, sendToWindow } from '../windows/window-registry.ts';
+import type { WindowRegistry } from '../windows/window-registry.ts';
 
 export const CAPTCHA_FAILED_TO_INITIALIZE = 'catpcha-server-failed-to-initialize';
 
@@ -42,6 +42,7 @@ export interface CaptchaDependencies {
   scriptOrigins: () => string;
   serverModule: string;
   pageDir: string;
+  windows: WindowRegistry;
 }
 
 interface CaptchaServer {
@@ -71,11 +72,11 @@ export interface Captcha {
 }
 
 export function createCaptcha(deps: CaptchaDependencies): Captcha {
-  const { log } = deps;
+  const { log, windows } = deps;
   let latest: CaptchaServer | undefined;
   let session: CaptchaSession | undefined;
 
-  const failToMainPage = () => sendToWindow('main', APP_CHANNELS.CAPTCHA_ERROR_NOTICE, CAPTCHA_FAILED_TO_INITIALIZE);
+  const failToMainPage = () => windows.send('main', APP_CHANNELS.CAPTCHA_ERROR_NOTICE, CAPTCHA_FAILED_TO_INITIALIZE);
 
   const stopServer = (server: CaptchaServer) => {
     clearTimeout(server.startTimer);
@@ -136,7 +137,7 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
       },
     });
     const opened: CaptchaSession = { window, timers: new Set(), servers: new Set() };
-    registerWindow('captcha', window);
+    windows.register('captcha', window);
     window.once('closed', () => onClosed(opened));
     const url = new URL('/index.html', pageOrigin);
     url.searchParams.set('scriptOrigin', scriptOrigin);
@@ -151,7 +152,7 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
 
   const createCaptchaWindow = (port: number) => {
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new RangeError(`The captcha server reported the port ${String(port)}`);
-    const main = getWindow('main');
+    const main = windows.get('main');
     if (!main) throw new Error('The main window is gone');
     const bounds = main.getBounds();
     const existing = liveWindow();
@@ -220,12 +221,12 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
   };
 
   const handleSubmit = (token: unknown) => {
-    sendToWindow('main', APP_CHANNELS.CAPTCHA_TOKEN, token);
+    windows.send('main', APP_CHANNELS.CAPTCHA_TOKEN, token);
   };
 
   const captchaError = (error: unknown) => {
     log.info('Caught captchaError - ', error);
-    sendToWindow('main', APP_CHANNELS.CAPTCHA_ERROR_NOTICE, error);
+    windows.send('main', APP_CHANNELS.CAPTCHA_ERROR_NOTICE, error);
   };
 
   const registerCaptchaOperations = () => {
@@ -247,13 +248,15 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
   return { registerCaptchaOperations, startCaptchaServer, createCaptchaWindow, stopCaptchaServer, closeCaptcha, handleSubmit, captchaError };
 }
 
-const captcha = createCaptcha({
-  runtime: getRuntime,
-  log: fileLog,
-  siteKey: () => buildSettings.captchaSiteKey,
-  scriptOrigins: () => process.env[CAPTCHA_SERVER_ENV.SCRIPT_ORIGINS] || DEFAULT_CAPTCHA_SCRIPT_ORIGINS,
-  serverModule: CAPTCHA_SERVER_MODULE,
-  pageDir: CAPTCHA_PAGE_DIR,
-});
-
-export const { registerCaptchaOperations, startCaptchaServer, createCaptchaWindow, stopCaptchaServer } = captcha;
+/** The captcha of the running app: its build's site key, the origins its environment names, the server program and page it ships. */
+export function createAppCaptcha(windows: WindowRegistry, env: NodeJS.ProcessEnv): Captcha {
+  return createCaptcha({
+    runtime: getRuntime,
+    log: fileLog,
+    siteKey: () => buildSettings.captchaSiteKey,
+    scriptOrigins: () => env[CAPTCHA_SERVER_ENV.SCRIPT_ORIGINS] || DEFAULT_CAPTCHA_SCRIPT_ORIGINS,
+    serverModule: CAPTCHA_SERVER_MODULE,
+    pageDir: CAPTCHA_PAGE_DIR,
+    windows,
+  });
+}

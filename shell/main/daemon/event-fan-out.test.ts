@@ -6,18 +6,12 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE, AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import { setRuntime } from '../../runtime/index.ts';
-import { subscribeDaemonEvents } from './event-fan-out.ts';
-import { RecordingMenuBuilder, setMenuBuilder } from '../menus/menus.ts';
-import { resetShellState, shellState } from '../state/shell-state.ts';
-import { appState, initStateStore, initialAppState, stateStore } from '../state/state.ts';
-import { clearWindows, registerWindow } from '../windows/window-registry.ts';
+import { createEventFanOut, type EventFanOut } from './event-fan-out.ts';
+import { RecordingMenuBuilder } from '../menus/menus.ts';
+import { uploadQZEventHandler } from '../platform/audit.ts';
+import { createMainContext, type MainContext } from '../state/main-context.ts';
 
-const uploads = vi.hoisted(() => [] as unknown[]);
-vi.mock('@kestrava/vlx-daemon-events', () => ({
-  uploadQZEvent: async (record: unknown) => {
-    uploads.push(record);
-  },
-}));
+const uploads: unknown[] = [];
 
 function fakeLibrary() {
   const handlers = new Map<string, (payload?: unknown) => void>();
@@ -48,21 +42,26 @@ let main: ReturnType<FakeRuntime['BrowserWindow']['fromId']> & object;
 let mini: typeof main;
 let built: RecordingMenuBuilder;
 let dir: string;
+let ctx: MainContext;
+let fanOut: EventFanOut;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-fanout-'));
-  initStateStore(path.join(dir, 'app'));
-  Object.assign(appState, initialAppState());
-  resetShellState();
-  clearWindows();
+  ctx = createMainContext(path.join(dir, 'app'));
   rt = createFakeRuntime();
   setRuntime(rt);
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
-  registerWindow('main', main);
-  registerWindow('mini', mini);
+  ctx.windows.register('main', main);
+  ctx.windows.register('mini', mini);
   built = new RecordingMenuBuilder();
-  setMenuBuilder(built);
+  fanOut = createEventFanOut(ctx, {
+    menus: built,
+    uploadAuditEvent: (record) =>
+      uploadQZEventHandler(ctx.windows, record, async (uploaded: unknown) => {
+        uploads.push(uploaded);
+      }),
+  });
   uploads.length = 0;
 });
 
@@ -73,17 +72,17 @@ const channels = (w: typeof main) => rt.sentTo(w).map((n) => n.channel);
 describe('the daemon-ready report', () => {
   it('subscribes 22 events and starts with a locked menu without Export CSV', () => {
     const { library, handlers } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     expect(handlers.size).toBe(22);
     expect(built.menus).toEqual([{ locked: true, disableExport: true }]);
   });
 
   it('on the first report stores the phase, pushes phase change, lock and ready in order, makes the tray and starts the handshake once', () => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     const payload = { activeLock: 2, phase: 2, offline: false, id: 'device' };
     emit('onAvailableEvents', payload);
-    expect(stateStore.getStateItem('phase')).toBe(2);
+    expect(ctx.stateStore.getStateItem('phase')).toBe(2);
     expect(rt.sentTo(main)).toEqual([
       { channel: APP.PHASE_CHANGE, payload },
       { channel: APP.LOCK_REQUEST, payload: { soft: false } },
@@ -105,11 +104,11 @@ describe('the daemon-ready report', () => {
     ['sign-up: only the report', { activeLock: 4, phase: 4 }, [APP.PHASE_CHANGE, DAEMON.DAEMON_READY], 4],
   ])('%s', (_name, payload, expected, storedPhase) => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
-    stateStore.setStateItem('phase', 1);
+    fanOut.subscribeDaemonEvents(main, library);
+    ctx.stateStore.setStateItem('phase', 1);
     emit('onAvailableEvents', payload);
     expect(channels(main)).toEqual(expected);
-    expect(stateStore.getStateItem('phase')).toBe(storedPhase);
+    expect(ctx.stateStore.getStateItem('phase')).toBe(storedPhase);
   });
 
   it.each([
@@ -117,17 +116,17 @@ describe('the daemon-ready report', () => {
     ['leaves the update prompt open while an update waits for restart', true, false],
   ])('on unlock %s', (_name, requiresRestart, closed) => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     const auth = new rt.BrowserWindow({ webPreferences: { bridge: AUTH_NOTIFICATION_WINDOW_BRIDGE } });
-    registerWindow('authNotification', auth);
-    appState.requiresRestart = requiresRestart;
+    ctx.windows.register('authNotification', auth);
+    ctx.appState.requiresRestart = requiresRestart;
     emit('onAvailableEvents', { activeLock: 1, phase: 1 });
     expect(auth.isDestroyed()).toBe(closed);
   });
 
   it('skips a main window that has gone instead of writing to it', () => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     main.destroy();
     expect(() => emit('onAvailableEvents', { activeLock: 2, phase: 2 })).not.toThrow();
     expect(rt.sentTo(mini).map((n) => n.channel)).toEqual([DAEMON.DAEMON_READY]);
@@ -141,24 +140,24 @@ describe('the other events', () => {
     ['main focused while locked', true, 2, false],
   ])('handshake completion with %s tells the library the app is active: %s', (_name, focused, phase, active) => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
-    stateStore.setStateItem('phase', phase);
+    fanOut.subscribeDaemonEvents(main, library);
+    ctx.stateStore.setStateItem('phase', phase);
     if (focused) rt.focus(main);
     emit('onSocketFileEncryptionKeyHandshakeCompleted');
     expect(library.setIsAppActive).toHaveBeenCalledWith(active);
-    expect(appState.isEncryptionHandshakeCompleted).toBe(true);
-    expect(shellState.handshakeCompleted).toBe(true);
+    expect(ctx.appState.isEncryptionHandshakeCompleted).toBe(true);
+    expect(ctx.shellState.handshakeCompleted).toBe(true);
     expect(channels(main)).toEqual([DAEMON.KEY_EXCHANGE_COMPLETED]);
     expect(channels(mini)).toEqual([DAEMON.KEY_EXCHANGE_COMPLETED]);
   });
 
   it('blocks user interaction only for a blocking update message, and rebuilds the menu without Export CSV', () => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     emit('onServerMessage', { code: 'update_available', blocking: false });
-    expect(shellState.menuState.isUserInteractionBlocked).toBe(false);
+    expect(ctx.shellState.menuState.isUserInteractionBlocked).toBe(false);
     emit('onServerMessage', { code: 'update_available', blocking: true });
-    expect(shellState.menuState.isUserInteractionBlocked).toBe(true);
+    expect(ctx.shellState.menuState.isUserInteractionBlocked).toBe(true);
     expect(built.menus.at(-1)).toEqual({ locked: false, isEditing: false, isUserInteractionBlocked: true });
     expect(channels(main)).toEqual([DAEMON.ON_SERVER_MESSAGE, DAEMON.ON_SERVER_MESSAGE]);
   });
@@ -169,16 +168,16 @@ describe('the other events', () => {
     [{}, undefined],
   ])('keeps the policy %j and rebuilds the menu with disableExport %s', (policy, disableExport) => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     emit('onUpdateCompanyPolicy', policy);
-    expect(shellState.currentPolicy).toEqual(policy);
+    expect(ctx.shellState.currentPolicy).toEqual(policy);
     expect(built.menus.at(-1)).toEqual({ locked: true, disableExport });
     expect(rt.sentTo(main)).toEqual([{ channel: DAEMON.ON_UPDATE_COMPANY_POLICY, payload: policy }]);
   });
 
   it('sends the import audit event before the notice, and only when the import completed', async () => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     emit('onImportItemsProgress', { status: 'running', currentItemCount: 1 });
     expect(uploads).toEqual([]);
     emit('onImportItemsProgress', { status: 'completed' });
@@ -189,9 +188,9 @@ describe('the other events', () => {
 
   it('holds loading notices back while a restart is under way', () => {
     const { library, emit } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
+    fanOut.subscribeDaemonEvents(main, library);
     emit('onLoading', { loading: true });
-    shellState.restartUnderWay = true;
+    ctx.shellState.restartUnderWay = true;
     emit('onLoading', { loading: false });
     expect(rt.sentTo(main)).toEqual([{ channel: DAEMON.ON_LOADING, payload: { loading: true } }]);
   });
@@ -202,8 +201,8 @@ describe('the other events', () => {
     [undefined, []],
   ])('answers the session request with the session-cleared notice only when the session was deleted (%s)', async (deleted, expected) => {
     const { library } = fakeLibrary();
-    subscribeDaemonEvents(main, library);
-    stateStore.setStateItem('sessionDeleted', deleted);
+    fanOut.subscribeDaemonEvents(main, library);
+    ctx.stateStore.setStateItem('sessionDeleted', deleted);
     await expect(rt.invoke(main, DAEMON.REQUEST_SESSION, {})).resolves.toBeUndefined();
     expect(channels(main)).toEqual(expected);
   });

@@ -4,14 +4,12 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import type { DaemonReadyPayload } from '../../bridges/contract/constants.ts';
 import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
-import { auditEvent, uploadQZEventHandler } from '../platform/audit.ts';
+import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
 import { UPDATE_AVAILABLE_CODE } from '../state/config.ts';
 import { fileLog, stackOf } from '../state/log.ts';
-import { menus } from '../menus/menus.ts';
-import { shellState, type CompanyPolicyRecord } from '../state/shell-state.ts';
-import { appState, stateStore } from '../state/state.ts';
-import { getWindow, registerWindow, sendToWindow } from '../windows/window-registry.ts';
-
+import type { MainContext } from '../state/main-context.ts';
+import type { MenuBuilder } from '../menus/menus.ts';
+import type { CompanyPolicyRecord } from '../state/shell-state.ts';
 
 export interface ServerMessagePayload {
   code?: string;
@@ -43,89 +41,104 @@ const PASS_THROUGH: [event: string, channel: string][] = [
   ['onUpdateFolderCreatorRole', DAEMON.ON_UPDATE_FOLDER_CREATOR_ROLE],
 ];
 
-function rebuildMenuWithPolicy(): void {
-  menus().buildApplicationMenu({
-    locked: shellState.menuLocked,
-    disableExport: shellState.currentPolicy.disableExport,
-  });
+export interface EventFanOutParts {
+  menus: MenuBuilder;
+  uploadAuditEvent(record: AuditEventRecord): Promise<void>;
+  library?: EventLibrary;
 }
 
-export function handleAvailableEvents(payload: DaemonReadyPayload, library: EventLibrary): void {
-  const handshakeInitiated = appState.isSocketKeyHandshakeInitiated;
-  stateStore.setStateItem('phase', payload?.activeLock);
-  if (payload?.phase) sendToWindow('main', APP.PHASE_CHANGE, payload);
-  sendToWindow('mini', DAEMON.DAEMON_READY, payload);
+export function createEventFanOut(ctx: MainContext, parts: EventFanOutParts) {
+  const { appState, shellState, stateStore, windows } = ctx;
+  const { menus } = parts;
 
-  const phases = (library.codeMappings as { PHASES: { AUTHENTICATED: number } } | undefined)?.PHASES;
-  const activeLock = payload?.activeLock;
-  if (activeLock === 4) {
-    shellState.signUpSeen = true;
-  } else if (activeLock === 2) {
-    sendToWindow('main', APP.LOCK_REQUEST, { soft: false });
-  } else if (activeLock !== undefined && activeLock === (phases?.AUTHENTICATED ?? 1)) {
-    sendToWindow('main', DAEMON.UNLOCK);
-    const updatePending = appState.requestedUpdates || appState.updateInProgress || appState.requiresRestart;
-    if (!updatePending) getWindow('authNotification')?.close();
+  function rebuildMenuWithPolicy(): void {
+    menus.buildApplicationMenu({
+      locked: shellState.menuLocked,
+      disableExport: shellState.currentPolicy.disableExport,
+    });
   }
 
-  menus().ensureTray();
-  shellState.menuState.locked = false;
-  shellState.menuState.isEditing = false;
-  rebuildMenuWithPolicy();
-  sendToWindow('main', DAEMON.DAEMON_READY, payload);
+  function handleAvailableEvents(payload: DaemonReadyPayload, library: EventLibrary): void {
+    const handshakeInitiated = appState.isSocketKeyHandshakeInitiated;
+    stateStore.setStateItem('phase', payload?.activeLock);
+    if (payload?.phase) windows.send('main', APP.PHASE_CHANGE, payload);
+    windows.send('mini', DAEMON.DAEMON_READY, payload);
 
-  if (handshakeInitiated !== 'true') {
-    appState.isSocketKeyHandshakeInitiated = 'true';
-    void (library.initiateKeyExchangeHandshake as () => Promise<unknown>)()?.catch?.(() => {});
-  }
-}
-
-export function handleHandshakeCompleted(library: EventLibrary): void {
-  shellState.handshakeCompleted = true;
-  appState.isEncryptionHandshakeCompleted = true;
-  const active = getWindow('main')?.isFocused() === true && stateStore.getStateItem('phase') === 1;
-  void (library.setIsAppActive as (flag: boolean) => Promise<unknown>)(active)?.catch?.(() => {});
-  sendToWindow('main', DAEMON.KEY_EXCHANGE_COMPLETED);
-  sendToWindow('mini', DAEMON.KEY_EXCHANGE_COMPLETED);
-}
-
-/** Subscribes the daemon's events; runs once per process, at the main page's first ready report. */
-export function subscribeDaemonEvents(mainWindow: BrowserWindow, library: EventLibrary = daemonLibrary as EventLibrary): void {
-  if (!getWindow('main') && !mainWindow.isDestroyed()) registerWindow('main', mainWindow);
-  menus().buildApplicationMenu({ locked: true, disableExport: true });
-
-  const on = (event: string, handler: (payload: any) => void) => (library[event] as Subscribe)(handler);
-
-  on('onAvailableEvents', (payload: DaemonReadyPayload) => handleAvailableEvents(payload, library));
-  on('onSocketFileEncryptionKeyHandshakeCompleted', () => handleHandshakeCompleted(library));
-  on('onLoading', (payload) => {
-    if (!shellState.restartUnderWay) sendToWindow('main', DAEMON.ON_LOADING, payload);
-  });
-  on('onServerMessage', (payload: ServerMessagePayload) => {
-    if (payload?.code === UPDATE_AVAILABLE_CODE && payload.blocking === true) {
-      shellState.menuState.isUserInteractionBlocked = true;
-      // Rebuilt from the menu state alone: no policy, so Export CSV stays out.
-      menus().buildApplicationMenu({ ...shellState.menuState });
+    const phases = (library.codeMappings as { PHASES: { AUTHENTICATED: number } } | undefined)?.PHASES;
+    const activeLock = payload?.activeLock;
+    if (activeLock === 4) {
+      shellState.signUpSeen = true;
+    } else if (activeLock === 2) {
+      windows.send('main', APP.LOCK_REQUEST, { soft: false });
+    } else if (activeLock !== undefined && activeLock === (phases?.AUTHENTICATED ?? 1)) {
+      windows.send('main', DAEMON.UNLOCK);
+      const updatePending = appState.requestedUpdates || appState.updateInProgress || appState.requiresRestart;
+      if (!updatePending) windows.get('authNotification')?.close();
     }
-    sendToWindow('main', DAEMON.ON_SERVER_MESSAGE, payload);
-  });
-  on('onImportItemsProgress', (payload) => {
-    try {
-      if (payload?.status === 'completed') void uploadQZEventHandler(auditEvent('IMPORT_ITEMS', { success: true }));
-      sendToWindow('main', DAEMON.ON_IMPORT_ITEMS_PROGRESS, payload);
-    } catch (error) {
-      fileLog.error(`onImportItemsProgressError: ${stackOf(error)}`);
-    }
-  });
-  on('onUpdateCompanyPolicy', (payload: CompanyPolicyRecord) => {
-    sendToWindow('main', DAEMON.ON_UPDATE_COMPANY_POLICY, payload);
-    shellState.currentPolicy = payload;
+
+    menus.ensureTray();
+    shellState.menuState.locked = false;
+    shellState.menuState.isEditing = false;
     rebuildMenuWithPolicy();
-  });
-  for (const [event, channel] of PASS_THROUGH) on(event, (payload) => sendToWindow('main', channel, payload));
+    windows.send('main', DAEMON.DAEMON_READY, payload);
 
-  getRuntime().ipcMain.handle(DAEMON.REQUEST_SESSION, () => {
-    if (stateStore.getStateItem('sessionDeleted')) sendToWindow('main', DAEMON.SESSION_CLEARED, {});
-    return undefined;
-  });
+    if (handshakeInitiated !== 'true') {
+      appState.isSocketKeyHandshakeInitiated = 'true';
+      void (library.initiateKeyExchangeHandshake as () => Promise<unknown>)()?.catch?.(() => {});
+    }
+  }
+
+  function handleHandshakeCompleted(library: EventLibrary): void {
+    shellState.handshakeCompleted = true;
+    appState.isEncryptionHandshakeCompleted = true;
+    const active = windows.get('main')?.isFocused() === true && stateStore.getStateItem('phase') === 1;
+    void (library.setIsAppActive as (flag: boolean) => Promise<unknown>)(active)?.catch?.(() => {});
+    windows.send('main', DAEMON.KEY_EXCHANGE_COMPLETED);
+    windows.send('mini', DAEMON.KEY_EXCHANGE_COMPLETED);
+  }
+
+  /** Subscribes the daemon's events; runs once per process, at the main page's first ready report. */
+  function subscribeDaemonEvents(mainWindow: BrowserWindow, library: EventLibrary = parts.library ?? (daemonLibrary as EventLibrary)): void {
+    if (!windows.get('main') && !mainWindow.isDestroyed()) windows.register('main', mainWindow);
+    menus.buildApplicationMenu({ locked: true, disableExport: true });
+
+    const on = (event: string, handler: (payload: any) => void) => (library[event] as Subscribe)(handler);
+
+    on('onAvailableEvents', (payload: DaemonReadyPayload) => handleAvailableEvents(payload, library));
+    on('onSocketFileEncryptionKeyHandshakeCompleted', () => handleHandshakeCompleted(library));
+    on('onLoading', (payload) => {
+      if (!shellState.restartUnderWay) windows.send('main', DAEMON.ON_LOADING, payload);
+    });
+    on('onServerMessage', (payload: ServerMessagePayload) => {
+      if (payload?.code === UPDATE_AVAILABLE_CODE && payload.blocking === true) {
+        shellState.menuState.isUserInteractionBlocked = true;
+        // Rebuilt from the menu state alone: no policy, so Export CSV stays out.
+        menus.buildApplicationMenu({ ...shellState.menuState });
+      }
+      windows.send('main', DAEMON.ON_SERVER_MESSAGE, payload);
+    });
+    on('onImportItemsProgress', (payload) => {
+      try {
+        if (payload?.status === 'completed') void parts.uploadAuditEvent(auditEvent('IMPORT_ITEMS', { success: true }));
+        windows.send('main', DAEMON.ON_IMPORT_ITEMS_PROGRESS, payload);
+      } catch (error) {
+        fileLog.error(`onImportItemsProgressError: ${stackOf(error)}`);
+      }
+    });
+    on('onUpdateCompanyPolicy', (payload: CompanyPolicyRecord) => {
+      windows.send('main', DAEMON.ON_UPDATE_COMPANY_POLICY, payload);
+      shellState.currentPolicy = payload;
+      rebuildMenuWithPolicy();
+    });
+    for (const [event, channel] of PASS_THROUGH) on(event, (payload) => windows.send('main', channel, payload));
+
+    getRuntime().ipcMain.handle(DAEMON.REQUEST_SESSION, () => {
+      if (stateStore.getStateItem('sessionDeleted')) windows.send('main', DAEMON.SESSION_CLEARED, {});
+      return undefined;
+    });
+  }
+
+  return { subscribeDaemonEvents, handleAvailableEvents, handleHandshakeCompleted };
 }
+
+export type EventFanOut = ReturnType<typeof createEventFanOut>;

@@ -3,7 +3,7 @@ import { DAEMON_REQUESTS, vaultChannel } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime } from '../../runtime/fake/index.ts';
 import { IPCHandlerRegistry, callDaemon, type DaemonLibrary } from './forwarders.ts';
-import { clearHashTokens, issueHashToken } from './hash-tokens.ts';
+import { createHashTokens } from './hash-tokens.ts';
 
 /** A library that records each call and answers with what a test sets. */
 function recordingLibrary(answers: Record<string, (...args: unknown[]) => unknown> = {}) {
@@ -21,14 +21,15 @@ function setUp(answers?: Record<string, (...args: unknown[]) => unknown>) {
   const rt = createFakeRuntime();
   const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   const { library, calls } = recordingLibrary(answers);
-  new IPCHandlerRegistry(rt.ipcMain, library).initializeIPCHandlers();
+  const tokens = createHashTokens();
+  new IPCHandlerRegistry(rt.ipcMain, library, tokens.redeemHashToken).initializeIPCHandlers();
   // As the page's bridge sends it: some operations drop the argument before it leaves the page.
   const ask = (operation: string, argument?: unknown) => {
     const op = MAIN_WINDOW_BRIDGE.objects.API[operation];
     const dropped = op?.kind === 'request' && op.dropArgument === true;
     return rt.invoke(main, vaultChannel(operation as never), dropped ? undefined : argument);
   };
-  return { rt, main, ask, calls };
+  return { rt, main, ask, calls, tokens };
 }
 
 const record = { a: 1 };
@@ -198,11 +199,11 @@ describe('the vault request forwarders', () => {
   });
 
   it('swaps a token the main process issued for its hash, once', async () => {
-    const { ask, calls } = setUp();
-    const token = issueHashToken('salted-hash');
+    const { ask, calls, tokens } = setUp();
+    const token = tokens.issueHashToken('salted-hash');
     await ask('loginUsingTouchID', token);
     await ask('loginUsingTouchID', token);
-    clearHashTokens();
+    tokens.clear();
     expect(calls).toEqual([
       ['authenticateClient', [{ type: '2', hashedPincode: 'salted-hash' }]],
       ['authenticateClient', [{ type: '2', hashedPincode: null }]],

@@ -5,7 +5,6 @@ import { DAEMON_REQUESTS, vaultChannel, type DaemonRequest } from '../../bridges
 import type { DaemonResult } from '../../bridges/contract/constants.ts';
 import { ITEM_CREATORS, VAULT_OPERATIONS, type ForwarderGroup } from '../../bridges/contract/vault.ts';
 import type { IpcMain } from '../../runtime/index.ts';
-import { redeemHashToken } from './hash-tokens.ts';
 
 export type { DaemonResult };
 
@@ -57,7 +56,8 @@ export class IPCHandlerRegistry {
   constructor(
     private readonly ipcMain: IpcMain,
     private readonly library: DaemonLibrary = daemonLibrary as unknown as DaemonLibrary,
-    private readonly redeemHash: HashTokenRedeemer = redeemHashToken,
+    // Without the process's tokens, no token stands for a hash.
+    private readonly redeemHash: HashTokenRedeemer = () => null,
   ) {}
 
   /** Looked up at call time, so an operation missing from the library answers as a failure. */

@@ -8,10 +8,8 @@ import type { BridgeTable } from '../../bridges/table.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE, MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE, captchaWindowBridge } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import type { IpcMain } from '../../runtime/index.ts';
-import { createAuthNotificationsWindow } from '../auth-notification/auth-notification-window.ts';
 import { composeMainProcess } from '../start-up/compose.ts';
 import { IPCHandlerRegistry } from './forwarders.ts';
-import { getWindow } from '../windows/window-registry.ts';
 
 const BRIDGES: [string, BridgeTable][] = [
   ['main', MAIN_WINDOW_BRIDGE],
@@ -54,13 +52,14 @@ describe('the handlers after the whole start-up', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-agree-'));
     rt = createFakeRuntime({ env: { KESTRAVA_APP_DATA: dir } });
-    expect(composeMainProcess(rt, { env: {}, argv: ['Kestrava Password Manager'], processEvents: new EventEmitter() })).toBe('running');
+    const { outcome, services } = composeMainProcess(rt, { env: {}, argv: ['Kestrava Password Manager'], processEvents: new EventEmitter() });
+    expect(outcome).toBe('running');
     await rt.ready();
-    const main = getWindow('main');
+    const main = services.ctx.windows.get('main');
     if (!main) throw new Error('no main window after ready');
     // The page's ready report and an open notification window bring the handlers that wait for them.
     rt.send(main as never, DAEMON.SET_UI_READY, 'ready');
-    expect(createAuthNotificationsWindow({ event: 'updateReady' })).toBeDefined();
+    expect(services.authNotification.createAuthNotificationsWindow({ event: 'updateReady' })).toBeDefined();
   });
 
   afterAll(() => {

@@ -1,48 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearHashTokens, HASH_TOKEN_LIFETIME_MS, issueHashToken, redeemHashToken } from './hash-tokens.ts';
+import { createHashTokens, HASH_TOKEN_LIFETIME_MS, type HashTokens } from './hash-tokens.ts';
 
 describe('hash tokens', () => {
+  let tokens: HashTokens;
   beforeEach(() => {
     vi.useFakeTimers();
+    tokens = createHashTokens();
   });
   afterEach(() => {
-    clearHashTokens();
+    tokens.clear();
     vi.useRealTimers();
   });
 
   it('gives an opaque token that does not contain the hash and redeems it once', () => {
-    const token = issueHashToken('salted-hash');
+    const token = tokens.issueHashToken('salted-hash');
     expect(token).not.toContain('salted-hash');
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(redeemHashToken(token)).toBe('salted-hash');
-    expect(redeemHashToken(token)).toBeNull();
+    expect(tokens.redeemHashToken(token)).toBe('salted-hash');
+    expect(tokens.redeemHashToken(token)).toBeNull();
   });
 
   it('issues a different token for each request', () => {
-    const a = issueHashToken('h');
-    const b = issueHashToken('h');
+    const a = tokens.issueHashToken('h');
+    const b = tokens.issueHashToken('h');
     expect(a).not.toBe(b);
-    expect(redeemHashToken(b)).toBe('h');
-    expect(redeemHashToken(a)).toBe('h');
+    expect(tokens.redeemHashToken(b)).toBe('h');
+    expect(tokens.redeemHashToken(a)).toBe('h');
   });
 
   it('honours a token just before 60 s and refuses it at 60 s', () => {
-    const early = issueHashToken('h1');
-    const late = issueHashToken('h2');
+    const early = tokens.issueHashToken('h1');
+    const late = tokens.issueHashToken('h2');
     vi.advanceTimersByTime(HASH_TOKEN_LIFETIME_MS - 1);
-    expect(redeemHashToken(early)).toBe('h1');
+    expect(tokens.redeemHashToken(early)).toBe('h1');
     vi.advanceTimersByTime(1);
-    expect(redeemHashToken(late)).toBeNull();
+    expect(tokens.redeemHashToken(late)).toBeNull();
   });
 
   it('refuses a token whose expiry timer has not run yet but whose time is up', () => {
-    const token = issueHashToken('h');
+    const token = tokens.issueHashToken('h');
     vi.setSystemTime(Date.now() + HASH_TOKEN_LIFETIME_MS);
-    expect(redeemHashToken(token)).toBeNull();
+    expect(tokens.redeemHashToken(token)).toBeNull();
   });
 
   it.each([['unknown-token'], [''], [undefined], [null], [42], [{ token: 'x' }]])('refuses %j', (value) => {
-    issueHashToken('h');
-    expect(redeemHashToken(value)).toBeNull();
+    tokens.issueHashToken('h');
+    expect(tokens.redeemHashToken(value)).toBeNull();
   });
 });

@@ -10,35 +10,41 @@ interface Entry {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const entries = new Map<string, Entry>();
+export function createHashTokens() {
+  const entries = new Map<string, Entry>();
 
-function forget(token: string): void {
-  const entry = entries.get(token);
-  if (!entry) return;
-  clearTimeout(entry.timer);
-  entries.delete(token);
+  function forget(token: string): void {
+    const entry = entries.get(token);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    entries.delete(token);
+  }
+
+  /** Keeps the hash and answers the token that stands for it. */
+  function issueHashToken(hash: string): string {
+    const token = randomBytes(32).toString('base64url');
+    // Dropped at expiry, so an unused hash does not linger in memory.
+    const timer = setTimeout(() => forget(token), HASH_TOKEN_LIFETIME_MS);
+    timer.unref?.();
+    entries.set(token, { hash, expiresAt: Date.now() + HASH_TOKEN_LIFETIME_MS, timer });
+    return token;
+  }
+
+  /** The hash a live token stands for, once; null for anything else. */
+  function redeemHashToken(token: unknown): string | null {
+    if (typeof token !== 'string') return null;
+    const entry = entries.get(token);
+    if (!entry) return null;
+    forget(token);
+    return Date.now() < entry.expiresAt ? entry.hash : null;
+  }
+
+  /** Forgets every token. */
+  function clear(): void {
+    for (const token of [...entries.keys()]) forget(token);
+  }
+
+  return { issueHashToken, redeemHashToken, clear };
 }
 
-/** Keeps the hash and answers the token that stands for it. */
-export function issueHashToken(hash: string): string {
-  const token = randomBytes(32).toString('base64url');
-  // Dropped at expiry, so an unused hash does not linger in memory.
-  const timer = setTimeout(() => forget(token), HASH_TOKEN_LIFETIME_MS);
-  timer.unref?.();
-  entries.set(token, { hash, expiresAt: Date.now() + HASH_TOKEN_LIFETIME_MS, timer });
-  return token;
-}
-
-/** The hash a live token stands for, once; null for anything else. */
-export function redeemHashToken(token: unknown): string | null {
-  if (typeof token !== 'string') return null;
-  const entry = entries.get(token);
-  if (!entry) return null;
-  forget(token);
-  return Date.now() < entry.expiresAt ? entry.hash : null;
-}
-
-/** Forgets every token; for tests. */
-export function clearHashTokens(): void {
-  for (const token of [...entries.keys()]) forget(token);
-}
+export type HashTokens = ReturnType<typeof createHashTokens>;

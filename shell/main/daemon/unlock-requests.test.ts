@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE, AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
@@ -6,9 +6,9 @@ import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts
 import type { BrowserWindow } from '../../runtime/index.ts';
 import { setRuntime } from '../../runtime/index.ts';
 import type { AuditEventRecord } from '../platform/audit.ts';
-import { clearHashTokens, issueHashToken, redeemHashToken } from './hash-tokens.ts';
+import { createHashTokens } from './hash-tokens.ts';
 import { createUnlockRequests, type UnlockDeps, type UnlockResult } from './unlock-requests.ts';
-import { clearWindows, registerWindow } from '../windows/window-registry.ts';
+import { WindowRegistry } from '../windows/window-registry.ts';
 
 const NOW = 1_700_000_000_000;
 const REQUEST = { requestId: 'r-1', event: 'unlockFromBE', unlockDate: 0, createdAt: NOW };
@@ -18,8 +18,10 @@ function setUp(overrides: Partial<UnlockDeps> = {}, options: { bio?: boolean; un
   setRuntime(rt);
   const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   const mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
-  registerWindow('main', main);
-  registerWindow('mini', mini);
+  const windows = new WindowRegistry();
+  windows.register('main', main);
+  windows.register('mini', mini);
+  const tokens = createHashTokens();
   // The calls this module makes on the main window (the window's own inner calls are not counted).
   const steps: string[] = [];
   let depth = 0;
@@ -63,7 +65,8 @@ function setUp(overrides: Partial<UnlockDeps> = {}, options: { bio?: boolean; un
     uploadAuditEvent: async (record) => {
       audits.push(record);
     },
-    issueHashToken,
+    issueHashToken: tokens.issueHashToken,
+    windows,
     log: {
       info: (...parts) => logs.push(['info', parts.join(' ')]),
       error: (...parts) => logs.push(['error', parts.join(' ')]),
@@ -79,14 +82,10 @@ function setUp(overrides: Partial<UnlockDeps> = {}, options: { bio?: boolean; un
   lockedUntil(null);
   const hashedPinNotices = (window: BrowserWindow) =>
     rt.sentTo(window as never).filter((n) => n.channel === APP_CHANNELS.HASHED_PIN).map((n) => n.payload);
-  return { rt, main, mini, unlock, calls, audits, logs, steps, lockedUntil, hashedPinNotices };
+  return { rt, main, mini, windows, tokens, unlock, calls, audits, logs, steps, lockedUntil, hashedPinNotices };
 }
 
-beforeEach(() => {
-  clearWindows();
-});
 afterEach(() => {
-  clearHashTokens();
   vi.useRealTimers();
 });
 
@@ -224,17 +223,17 @@ describe('getHashedPincode', () => {
 
 describe('the getHashedPinCode request', () => {
   it('pushes a one-time token, never the hash, to the auth window, the mini window and the main page', async () => {
-    const { rt, main, mini, hashedPinNotices } = setUp();
+    const { rt, main, mini, windows, tokens, hashedPinNotices } = setUp();
     const auth = new rt.BrowserWindow({ webPreferences: { bridge: AUTH_NOTIFICATION_WINDOW_BRIDGE } });
-    registerWindow('authNotification', auth);
+    windows.register('authNotification', auth);
     await expect(rt.invoke(main, APP_CHANNELS.GET_HASHED_PIN_CODE)).resolves.toBeUndefined();
     const [token] = hashedPinNotices(main);
     expect(token).toEqual(expect.any(String));
     expect(token).not.toContain('salted-hash');
     expect(hashedPinNotices(mini)).toEqual([token]);
     expect(hashedPinNotices(auth)).toEqual([token]);
-    expect(redeemHashToken(token)).toBe('salted-hash');
-    expect(redeemHashToken(token)).toBeNull();
+    expect(tokens.redeemHashToken(token)).toBe('salted-hash');
+    expect(tokens.redeemHashToken(token)).toBeNull();
   });
 
   it('is answered for the mini window too, and skips a window that is not there', async () => {
@@ -246,10 +245,10 @@ describe('the getHashedPinCode request', () => {
 
   it('expires the token after 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const { rt, main, hashedPinNotices } = setUp();
+    const { rt, main, tokens, hashedPinNotices } = setUp();
     await rt.invoke(main, APP_CHANNELS.GET_HASHED_PIN_CODE);
     vi.advanceTimersByTime(60_000);
-    expect(redeemHashToken(hashedPinNotices(main)[0])).toBeNull();
+    expect(tokens.redeemHashToken(hashedPinNotices(main)[0])).toBeNull();
   });
 
   it('pushes null while another Windows Hello prompt is open', async () => {

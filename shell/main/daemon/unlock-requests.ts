@@ -1,18 +1,15 @@
 // The hashed unlock code for a biometric unlock, and the answer to the
 // daemon's own unlock requests: the lock-out first, then Windows Hello where
 // the daemon allows it, else the PIN window.
-import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
-import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
-import { createAuthNotificationsWindow, type AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
+import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
+import type { AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
 import { UNLOCK_TYPES } from '../state/config.ts';
-import { requestHashedPincode } from './daemon.ts';
-import { fileLog, type FileLog } from '../state/log.ts';
-import { issueHashToken } from './hash-tokens.ts';
-import { getWindow, sendToWindow } from '../windows/window-registry.ts';
-import { authenticateUsingWindowsHello, WINDOWS_HELLO_PROMPT } from '../platform/windows-hello.ts';
+import type { FileLog } from '../state/log.ts';
+import type { WindowRegistry } from '../windows/window-registry.ts';
+import { WINDOWS_HELLO_PROMPT } from '../platform/windows-hello.ts';
 
 export const LOCKED_UNTIL_KEY = 'lockedUntill';
 
@@ -37,6 +34,7 @@ export interface UnlockDeps {
   issueHashToken: (hash: string) => string;
   log: FileLog;
   now: () => number;
+  windows: WindowRegistry;
 }
 
 /** The main page's lock-out end, when it lies in the future. */
@@ -47,7 +45,7 @@ function heldLockOut(value: unknown, now: number): boolean {
 }
 
 export function createUnlockRequests(deps: UnlockDeps) {
-  const { log } = deps;
+  const { log, windows } = deps;
 
   async function askHost(): Promise<Record<string, unknown>> {
     try {
@@ -85,9 +83,9 @@ export function createUnlockRequests(deps: UnlockDeps) {
   async function answerHashedPinRequest(): Promise<void> {
     const hash = await getHashedPincode();
     const value = hash === null ? null : deps.issueHashToken(hash);
-    sendToWindow('authNotification', APP_CHANNELS.HASHED_PIN, value);
-    sendToWindow('mini', APP_CHANNELS.HASHED_PIN, value);
-    sendToWindow('main', APP_CHANNELS.HASHED_PIN, value);
+    windows.send('authNotification', APP_CHANNELS.HASHED_PIN, value);
+    windows.send('mini', APP_CHANNELS.HASHED_PIN, value);
+    windows.send('main', APP_CHANNELS.HASHED_PIN, value);
   }
 
   function registerHashedPinOperation(ipcMain: IpcMain = getRuntime().ipcMain): void {
@@ -98,13 +96,13 @@ export function createUnlockRequests(deps: UnlockDeps) {
   }
 
   async function readLockedUntil(): Promise<unknown> {
-    const main = getWindow('main');
+    const main = windows.get('main');
     if (!main) return null;
     return main.webContents.executeJavaScript(`window.localStorage.getItem(${JSON.stringify(LOCKED_UNTIL_KEY)})`);
   }
 
   function bringMainWindowForward(): void {
-    const main = getWindow('main');
+    const main = windows.get('main');
     if (!main) return;
     main.setAlwaysOnTop(true);
     main.show();
@@ -115,7 +113,7 @@ export function createUnlockRequests(deps: UnlockDeps) {
   async function handleUnlockFromBackend(request: AuthNotificationRequest): Promise<void> {
     if (heldLockOut(await readLockedUntil(), deps.now())) {
       // The lock screen shows the running lock-out.
-      getWindow('main')?.show();
+      windows.get('main')?.show();
       return;
     }
     const { canUnlockUsingBio } = (await deps.library.canUseBiometricAuth()) ?? {};
@@ -133,23 +131,10 @@ export function createUnlockRequests(deps: UnlockDeps) {
         ? auditEvent('UNLOCK_APP', { success: true })
         : auditEvent('UNLOCK_APP', { success: false, message: 'Incorrect Biometric Unlock.' }),
     );
-    if (!result.unlocked && result.reason === 'usePin') getWindow('main')?.show();
+    if (!result.unlocked && result.reason === 'usePin') windows.get('main')?.show();
   }
 
   return { getHashedPincode, answerHashedPinRequest, registerHashedPinOperation, handleUnlockFromBackend };
 }
 
-const unlockRequests = createUnlockRequests({
-  authenticateUsingWindowsHello,
-  requestHashedPincode,
-  library: daemonLibrary as unknown as UnlockLibrary,
-  createAuthNotificationsWindow,
-  uploadAuditEvent: (record) => uploadQZEventHandler(record),
-  issueHashToken,
-  log: fileLog,
-  now: () => Date.now(),
-});
-
-export const getHashedPincode = unlockRequests.getHashedPincode;
-export const registerHashedPinOperation = unlockRequests.registerHashedPinOperation;
-export const handleUnlockFromBackend = unlockRequests.handleUnlockFromBackend;
+export type UnlockRequests = ReturnType<typeof createUnlockRequests>;

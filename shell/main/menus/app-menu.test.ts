@@ -3,13 +3,10 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import type { FakeRuntime } from '../../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
 import type { ModelMenu, ModelTray } from '../../runtime/model/menu.ts';
-import { GLOBAL_ACCELERATORS, installMenus, type AppMenuBuilder } from './app-menu.ts';
+import { AppMenuBuilder, GLOBAL_ACCELERATORS } from './app-menu.ts';
 import { config } from '../state/config.ts';
-import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
-import { menus } from './menus.ts';
+import { createEventFanOut } from '../daemon/event-fan-out.ts';
 import { lifecycle, type Lifecycle } from '../start-up/lifecycle-test-support.ts';
-import { shellState } from '../state/shell-state.ts';
-import { appState, stateStore } from '../state/state.ts';
 
 vi.mock('@kestrava/vlx-daemon-events', () => ({}));
 
@@ -32,7 +29,7 @@ beforeEach(() => {
   library.sendAuthNotification.mockReset().mockResolvedValue(undefined);
   runUpdateCheck.mockReset().mockResolvedValue(undefined);
   showMiniWindow.mockReset();
-  builder = installMenus({ runUpdateCheck, library: library as never, showMiniWindow, trayImage: '/pictures/tray.png' });
+  builder = new AppMenuBuilder(life.ctx, { runUpdateCheck, library: library as never, showMiniWindow, trayImage: '/pictures/tray.png' });
 });
 
 afterEach(() => {
@@ -72,7 +69,7 @@ const ALWAYS: string[][] = [
 
 describe('the application menu', () => {
   it('has the five menus in order, with the standard items as runtime roles', () => {
-    menus().buildApplicationMenu({ locked: false });
+    builder.buildApplicationMenu({ locked: false });
     expect(appMenu().items.map((item) => item.label)).toEqual(['Application', 'File', 'Edit', 'View', 'Window']);
     expect(entry(['Application'])!.submenu!.items.map((item) => item.role ?? item.type)).toEqual([
       'about', 'normal', 'normal', 'separator', 'normal', 'separator', 'normal', 'separator', 'normal', 'hideOthers', 'separator', 'normal',
@@ -94,7 +91,7 @@ describe('the application menu', () => {
     [['Window', 'Close'], 'CmdOrCtrl+W'],
     [['Window', 'Maximize'], 'CmdOrCtrl+Shift+M'],
   ])('%j answers to %s', (labels, accelerator) => {
-    menus().buildApplicationMenu({ locked: false });
+    builder.buildApplicationMenu({ locked: false });
     expect(entry(labels)!.accelerator).toBe(accelerator);
   });
 
@@ -105,7 +102,7 @@ describe('the application menu', () => {
     ['unlocked with no policy field', { locked: false }, true, true, false],
     ['blocked by a required update', { locked: false, isEditing: false, isUserInteractionBlocked: true }, false, true, false],
   ])('%s', (_name, request, gatedEnabled, alwaysEnabled, exportShown) => {
-    menus().buildApplicationMenu(request);
+    builder.buildApplicationMenu(request);
     for (const labels of GATED) expect([labels, entry(labels)!.enabled]).toEqual([labels, gatedEnabled]);
     for (const labels of ALWAYS) expect([labels, entry(labels)!.enabled]).toEqual([labels, alwaysEnabled]);
     const file = entry(['File'])!.submenu!.items.map((item) => item.label);
@@ -113,15 +110,15 @@ describe('the application menu', () => {
   });
 
   it('while an item form is open disables Preferences and leaves Lock enabled', () => {
-    menus().buildApplicationMenu({ locked: false, isEditing: true, disableExport: true });
+    builder.buildApplicationMenu({ locked: false, isEditing: true, disableExport: true });
     expect(entry(['Application', 'Preferences'])!.enabled).toBe(false);
     expect(entry(['Application', 'Lock'])!.enabled).toBe(true);
   });
 
   it('replaces the previous menu at each rebuild', () => {
-    menus().buildApplicationMenu({ locked: true });
+    builder.buildApplicationMenu({ locked: true });
     const first = appMenu();
-    menus().buildApplicationMenu({ locked: false, disableExport: false });
+    builder.buildApplicationMenu({ locked: false, disableExport: false });
     expect(appMenu()).not.toBe(first);
     expect(entry(['File', 'Export CSV'])!.enabled).toBe(true);
   });
@@ -132,12 +129,12 @@ describe('the application menu', () => {
       get: (target, name: string) =>
         name in target ? target[name] : (callback: (payload?: unknown) => void) => handlers.set(name, callback),
     });
-    subscribeDaemonEvents(main, events);
-    shellState.menuLocked = false;
+    createEventFanOut(life.ctx, { menus: builder, uploadAuditEvent: async () => {} }).subscribeDaemonEvents(main, events);
+    life.ctx.shellState.menuLocked = false;
     handlers.get('onServerMessage')!({ code: 'update_available', blocking: true });
     handlers.get('onAvailableEvents')!({ activeLock: 1, phase: 1 });
     handlers.get('onUpdateCompanyPolicy')!({ disableExport: false });
-    menus().buildApplicationMenu({ locked: false, isEditing: false, disableExport: false });
+    builder.buildApplicationMenu({ locked: false, isEditing: false, disableExport: false });
     for (const labels of GATED) expect(entry(labels)!.enabled).toBe(false);
     expect(entry(['File', 'Export CSV'])!.enabled).toBe(false);
     expect(entry(['Application', 'Quit'])!.enabled).toBe(true);
@@ -145,7 +142,7 @@ describe('the application menu', () => {
 });
 
 describe('the menu items', () => {
-  beforeEach(() => menus().buildApplicationMenu({ locked: false, isEditing: false, disableExport: false }));
+  beforeEach(() => builder.buildApplicationMenu({ locked: false, isEditing: false, disableExport: false }));
 
   it.each([
     ['Password', 'createPasswords', 1],
@@ -193,14 +190,14 @@ describe('the menu items', () => {
     ['a list holding it', ['lockTolva'], false],
     ['a value that is not a list', 'lockTolva', true],
   ])('Lock with %s: lock request sent %s', (_name, preference, expected) => {
-    if (preference !== undefined) stateStore.setStateItem('shortcutPreference', preference);
+    if (preference !== undefined) life.ctx.stateStore.setStateItem('shortcutPreference', preference);
     click(['Application', 'Lock']);
     expect(sent(main)).toEqual(expected ? [{ channel: APP.LOCK_REQUEST, payload: { soft: false } }] : []);
     expect(entry(['Application', 'Lock'])!.enabled).toBe(true);
   });
 
   it('Lock still locks when the preference list cannot be read', () => {
-    vi.spyOn(stateStore, 'getStateItem').mockImplementation(() => {
+    vi.spyOn(life.ctx.stateStore, 'getStateItem').mockImplementation(() => {
       throw new Error('unreadable');
     });
     click(['Application', 'Lock']);
@@ -212,7 +209,7 @@ describe('the menu items', () => {
     [['lockTolva'], true],
     [['viewSettings'], false],
   ])('Preferences with the list %j: settings notice sent %s', (preference, expected) => {
-    stateStore.setStateItem('shortcutPreference', preference);
+    life.ctx.stateStore.setStateItem('shortcutPreference', preference);
     click(['Application', 'Preferences']);
     expect(sent(main)).toEqual(
       expected ? [{ channel: DAEMON.MENU_NAVIGATION, payload: { routeName: 'settings', itemType: 'settings' } }] : [],
@@ -258,7 +255,7 @@ describe('the menu items', () => {
 
   it('Check for updates marks the check as asked for by the user and runs it', () => {
     click(['Application', 'Check for updates']);
-    expect(appState.requestedUpdates).toBe(true);
+    expect(life.ctx.appState.requestedUpdates).toBe(true);
     expect(runUpdateCheck).toHaveBeenCalledOnce();
   });
 
@@ -280,7 +277,7 @@ describe('the menu items', () => {
   });
 
   it('a quit that another part postpones leaves the shortcuts in place', () => {
-    menus().registerGlobalShortcuts();
+    builder.registerGlobalShortcuts();
     rt.app.on('before-quit', (event: { preventDefault(): void }) => event.preventDefault());
     click(['Application', 'Quit']);
     expect(rt.exitCodes).toEqual([]);
@@ -290,15 +287,15 @@ describe('the menu items', () => {
 
 describe('the tray', () => {
   it('is created once with its picture and the product name as tooltip', () => {
-    menus().ensureTray();
-    menus().ensureTray();
+    builder.ensureTray();
+    builder.ensureTray();
     expect(rt.trays.size).toBe(1);
     expect(tray().image).toBe('/pictures/tray.png');
     expect(tray().toolTip).toBe(config.productName);
   });
 
   it('shows the main window on a click and offers its menu in order', () => {
-    menus().ensureTray();
+    builder.ensureTray();
     main.hide();
     tray().emit('click');
     expect(main.isVisible()).toBe(true);
@@ -313,7 +310,7 @@ describe('the tray', () => {
   });
 
   it('Open App shows the main window; with no main window it does nothing', () => {
-    menus().ensureTray();
+    builder.ensureTray();
     main.hide();
     tray().contextMenu!.clickPath(['Open App']);
     expect(main.isVisible()).toBe(true);
@@ -322,7 +319,7 @@ describe('the tray', () => {
   });
 
   it('Restart KV asks for a relaunch and quits; a postponed quit keeps the relaunch request', () => {
-    menus().ensureTray();
+    builder.ensureTray();
     let postpone = true;
     rt.app.on('before-quit', (event: { preventDefault(): void }) => {
       if (postpone) event.preventDefault();
@@ -336,9 +333,9 @@ describe('the tray', () => {
   });
 
   it('Check for updates and Quit KV act as the menu items do', () => {
-    menus().ensureTray();
+    builder.ensureTray();
     tray().contextMenu!.clickPath(['Check for updates']);
-    expect(appState.requestedUpdates).toBe(true);
+    expect(life.ctx.appState.requestedUpdates).toBe(true);
     expect(runUpdateCheck).toHaveBeenCalledOnce();
     tray().contextMenu!.clickPath(['Quit KV']);
     expect(rt.exitCodes).toEqual([0]);
@@ -351,7 +348,7 @@ describe('the tray', () => {
         throw new Error('Failed to load image');
       }
     };
-    expect(() => menus().ensureTray()).not.toThrow();
+    expect(() => builder.ensureTray()).not.toThrow();
     expect(errors).toHaveBeenCalledWith('Location: ', 'createTrayError');
   });
 });
@@ -360,7 +357,7 @@ describe('the global shortcuts', () => {
   const registered = () => [...rt.globalShortcut.registered.keys()].sort();
 
   it('registers all three when none is switched off', () => {
-    menus().registerGlobalShortcuts();
+    builder.registerGlobalShortcuts();
     expect(registered()).toEqual(Object.values(GLOBAL_ACCELERATORS).sort());
   });
 
@@ -369,40 +366,40 @@ describe('the global shortcuts', () => {
     ['unlockTolva', GLOBAL_ACCELERATORS.UNLOCK],
     ['openVLX', GLOBAL_ACCELERATORS.OPEN_APP],
   ])('skips %s when the user switched it off', (name, accelerator) => {
-    stateStore.setStateItem('shortcutPreference', [name]);
-    menus().registerGlobalShortcuts();
+    life.ctx.stateStore.setStateItem('shortcutPreference', [name]);
+    builder.registerGlobalShortcuts();
     expect(registered()).toEqual(Object.values(GLOBAL_ACCELERATORS).filter((a) => a !== accelerator).sort());
   });
 
   it('registers a shortcut switched back on at the next report, and keeps one switched off until the next start', () => {
-    stateStore.setStateItem('shortcutPreference', ['toggleVLXMini']);
-    menus().registerGlobalShortcuts();
+    life.ctx.stateStore.setStateItem('shortcutPreference', ['toggleVLXMini']);
+    builder.registerGlobalShortcuts();
     expect(rt.globalShortcut.isRegistered(GLOBAL_ACCELERATORS.TOGGLE_MINI)).toBe(false);
-    stateStore.setStateItem('shortcutPreference', []);
-    menus().registerGlobalShortcuts();
+    life.ctx.stateStore.setStateItem('shortcutPreference', []);
+    builder.registerGlobalShortcuts();
     expect(rt.globalShortcut.isRegistered(GLOBAL_ACCELERATORS.TOGGLE_MINI)).toBe(true);
-    stateStore.setStateItem('shortcutPreference', ['toggleVLXMini']);
-    menus().registerGlobalShortcuts();
+    life.ctx.stateStore.setStateItem('shortcutPreference', ['toggleVLXMini']);
+    builder.registerGlobalShortcuts();
     expect(rt.globalShortcut.isRegistered(GLOBAL_ACCELERATORS.TOGGLE_MINI)).toBe(true);
   });
 
   it('registering again changes nothing: one press is one action', () => {
-    stateStore.setStateItem('phase', 2);
-    menus().registerGlobalShortcuts();
-    menus().registerGlobalShortcuts();
+    life.ctx.stateStore.setStateItem('phase', 2);
+    builder.registerGlobalShortcuts();
+    builder.registerGlobalShortcuts();
     rt.globalShortcut.press(GLOBAL_ACCELERATORS.UNLOCK);
     expect(library.sendAuthNotification).toHaveBeenCalledTimes(1);
   });
 
   it("Ctrl+Shift+' tells the main window and brings up the mini window", () => {
-    menus().registerGlobalShortcuts();
+    builder.registerGlobalShortcuts();
     rt.globalShortcut.press(GLOBAL_ACCELERATORS.TOGGLE_MINI);
     expect(sent(main)).toEqual([{ channel: APP.SHOW_MINI, payload: undefined }]);
     expect(showMiniWindow).toHaveBeenCalledOnce();
   });
 
   it('Ctrl+Alt+M hides the mini window and shows the main one, also when the mini window has gone', () => {
-    menus().registerGlobalShortcuts();
+    builder.registerGlobalShortcuts();
     mini.show();
     main.hide();
     rt.globalShortcut.press(GLOBAL_ACCELERATORS.OPEN_APP);
@@ -420,8 +417,8 @@ describe('the global shortcuts', () => {
     [3, false],
     [undefined, false],
   ])('Shift+Super+U in phase %s asks the daemon for its unlock request: %s', (phase, expected) => {
-    if (phase !== undefined) stateStore.setStateItem('phase', phase);
-    menus().registerGlobalShortcuts();
+    if (phase !== undefined) life.ctx.stateStore.setStateItem('phase', phase);
+    builder.registerGlobalShortcuts();
     rt.globalShortcut.press(GLOBAL_ACCELERATORS.UNLOCK);
     if (expected) expect(library.sendAuthNotification).toHaveBeenCalledWith({});
     else expect(library.sendAuthNotification).not.toHaveBeenCalled();
@@ -429,7 +426,7 @@ describe('the global shortcuts', () => {
 
   it('a forced request goes out in any phase, and a failing one is logged', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    stateStore.setStateItem('phase', 1);
+    life.ctx.stateStore.setStateItem('phase', 1);
     library.sendAuthNotification.mockRejectedValueOnce(new Error('daemon gone'));
     builder.sendAuthNotificationIfLocked(true);
     expect(library.sendAuthNotification).toHaveBeenCalledWith({});

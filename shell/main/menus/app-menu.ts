@@ -7,11 +7,9 @@ import { TRAY_ICON } from '../state/paths.ts';
 import type { UrlChangePayload } from '../../bridges/contract/constants.ts';
 import { APP_VERSION, CORE_ITEM_TYPES, config, PHASES } from '../state/config.ts';
 import { logError } from '../state/log.ts';
-import { setMenuBuilder, type ApplicationMenuRequest, type MenuBuilder } from './menus.ts';
-import { shellState } from '../state/shell-state.ts';
-import { appState, stateStore } from '../state/state.ts';
-import { runUpdateCheck } from '../update/updater.ts';
-import { getWindow, sendToWindow } from '../windows/window-registry.ts';
+import type { MainContext } from '../state/main-context.ts';
+import type { StateStore } from '../state/state.ts';
+import type { ApplicationMenuRequest, MenuBuilder } from './menus.ts';
 import { showMiniWindow } from '../windows/mini-window.ts';
 
 /** The names under which the user switches a shortcut off (state key "shortcutPreference"). */
@@ -40,8 +38,8 @@ export const DEFAULT_TRAY_IMAGE = TRAY_ICON;
 type DaemonLibrary = Pick<typeof daemonLibrary, 'sendAuthNotification' | 'codeMappings'>;
 
 export interface MenuDependencies {
-  /** One update check of the update cycle (it may reject); the updater's by default. */
-  runUpdateCheck?: () => Promise<unknown>;
+  /** One update check of the update cycle (it may reject). */
+  runUpdateCheck: () => Promise<unknown>;
   library?: DaemonLibrary;
   /** Brings up the mini window for the mini-window shortcut; the windows module's by default. */
   showMiniWindow?: () => void;
@@ -60,17 +58,13 @@ const NEW_ITEMS: [label: string, routeName: string, itemType: number][] = [
 const SETTINGS_ROUTE: UrlChangePayload = { routeName: 'settings', itemType: 'settings' };
 
 /** The names the user switched off; an absent, malformed or unreadable list switches nothing off. */
-export function readDisabledShortcuts(): readonly string[] {
+export function readDisabledShortcuts(stateStore: StateStore): readonly string[] {
   try {
     const list = stateStore.getStateItem('shortcutPreference');
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
   }
-}
-
-function isDisabled(name: string): boolean {
-  return readDisabledShortcuts().includes(name);
 }
 
 /** Wraps a menu action so it runs only with a live window. */
@@ -90,21 +84,28 @@ export class AppMenuBuilder implements MenuBuilder {
   private tray: Tray | undefined;
   private readonly library: DaemonLibrary;
 
-  constructor(private readonly deps: MenuDependencies = {}) {
+  constructor(
+    private readonly ctx: MainContext,
+    private readonly deps: MenuDependencies,
+  ) {
     this.library = deps.library ?? daemonLibrary;
+  }
+
+  private isDisabled(name: string): boolean {
+    return readDisabledShortcuts(this.ctx.stateStore).includes(name);
   }
 
   /** Marks a user-asked update check and runs it. */
   checkForUpdates = (): void => {
-    appState.requestedUpdates = true;
-    (this.deps.runUpdateCheck ?? runUpdateCheck)().catch((error: unknown) => logError('runUpdateCheckError', error));
+    this.ctx.appState.requestedUpdates = true;
+    this.deps.runUpdateCheck().catch((error: unknown) => logError('runUpdateCheckError', error));
   };
 
   template(request: ApplicationMenuRequest): MenuItemConstructorOptions[] {
     const { app, shell } = getRuntime();
     const isEditing = request.isEditing ?? false;
     // A blocking required update stays in force whatever the rebuild's writer knew.
-    const blocked = (request.isUserInteractionBlocked ?? false) || shellState.menuState.isUserInteractionBlocked;
+    const blocked = (request.isUserInteractionBlocked ?? false) || this.ctx.shellState.menuState.isUserInteractionBlocked;
     const enabled = !request.locked && !blocked;
     const showExport = request.disableExport === false;
     const productName = config.productName;
@@ -141,7 +142,7 @@ export class AppMenuBuilder implements MenuBuilder {
             accelerator: 'CmdOrCtrl+L',
             enabled,
             click: onWindow((window) => {
-              if (!isDisabled(SHORTCUT_NAMES.LOCK)) window.webContents.send(APP.LOCK_REQUEST, { soft: false });
+              if (!this.isDisabled(SHORTCUT_NAMES.LOCK)) window.webContents.send(APP.LOCK_REQUEST, { soft: false });
             }),
           },
           separator,
@@ -150,7 +151,7 @@ export class AppMenuBuilder implements MenuBuilder {
             accelerator: 'CmdOrCtrl+8',
             enabled: enabled && !isEditing,
             click: onWindow((window) => {
-              if (!isDisabled(SHORTCUT_NAMES.PREFERENCES)) window.webContents.send(DAEMON.MENU_NAVIGATION, SETTINGS_ROUTE);
+              if (!this.isDisabled(SHORTCUT_NAMES.PREFERENCES)) window.webContents.send(DAEMON.MENU_NAVIGATION, SETTINGS_ROUTE);
             }),
           },
           separator,
@@ -221,7 +222,7 @@ export class AppMenuBuilder implements MenuBuilder {
   ensureTray(): void {
     if (this.tray && !this.tray.isDestroyed()) return;
     const { app, Menu, Tray } = getRuntime();
-    const showMain = () => getWindow('main')?.show();
+    const showMain = () => this.ctx.windows.get('main')?.show();
     try {
       const tray = new Tray(this.deps.trayImage ?? DEFAULT_TRAY_IMAGE);
       tray.setToolTip(config.productName);
@@ -250,20 +251,21 @@ export class AppMenuBuilder implements MenuBuilder {
 
   registerGlobalShortcuts(): void {
     const { globalShortcut } = getRuntime();
-    const disabled = readDisabledShortcuts();
+    const { windows } = this.ctx;
+    const disabled = readDisabledShortcuts(this.ctx.stateStore);
     const register = (name: string, accelerator: string, action: () => void) => {
       // Registering twice changes nothing; a switched-off one stays until the next start.
       if (disabled.includes(name) || globalShortcut.isRegistered(accelerator)) return;
       globalShortcut.register(accelerator, action);
     };
     register(SHORTCUT_NAMES.TOGGLE_MINI, GLOBAL_ACCELERATORS.TOGGLE_MINI, () => {
-      sendToWindow('main', APP.SHOW_MINI);
-      (this.deps.showMiniWindow ?? showMiniWindow)();
+      windows.send('main', APP.SHOW_MINI);
+      (this.deps.showMiniWindow ?? (() => showMiniWindow(this.ctx)))();
     });
     register(SHORTCUT_NAMES.UNLOCK, GLOBAL_ACCELERATORS.UNLOCK, () => this.sendAuthNotificationIfLocked());
     register(SHORTCUT_NAMES.OPEN_APP, GLOBAL_ACCELERATORS.OPEN_APP, () => {
-      getWindow('mini')?.hide();
-      getWindow('main')?.show();
+      windows.get('mini')?.hide();
+      windows.get('main')?.show();
     });
   }
 
@@ -272,20 +274,11 @@ export class AppMenuBuilder implements MenuBuilder {
     const needsAuthentication = this.library.codeMappings?.PHASES?.NEEDS_AUTHENTICATION ?? PHASES.NEEDS_AUTHENTICATION;
     let phase: unknown;
     try {
-      phase = stateStore.getStateItem('phase');
+      phase = this.ctx.stateStore.getStateItem('phase');
     } catch {
       phase = undefined;
     }
     if (phase !== needsAuthentication && !force) return;
     this.library.sendAuthNotification({}).catch((error: unknown) => logError('sendAuthNotificationError', error));
   }
-
-}
-
-/** Installs the real menus, tray and shortcuts in place of the recording stand-in. */
-export function installMenus(deps: MenuDependencies = {}): AppMenuBuilder {
-  // The start-up unregisters every global shortcut at will-quit.
-  const builder = new AppMenuBuilder(deps);
-  setMenuBuilder(builder);
-  return builder;
 }

@@ -1,6 +1,5 @@
 // How the rest of the main process asks for the application menu and the
-// tray. The menu builder installs itself here; until then the requests are
-// only recorded.
+// tray, and a builder that only records the requests.
 
 export interface ApplicationMenuRequest {
   locked: boolean;
@@ -31,14 +30,4 @@ export class RecordingMenuBuilder implements MenuBuilder {
   registerGlobalShortcuts(): void {
     this.shortcutRegistrations += 1;
   }
-}
-
-let builder: MenuBuilder = new RecordingMenuBuilder();
-
-export function setMenuBuilder(next: MenuBuilder): void {
-  builder = next;
-}
-
-export function menus(): MenuBuilder {
-  return builder;
 }

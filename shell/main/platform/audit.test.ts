@@ -3,18 +3,18 @@ import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime } from '../../runtime/fake/index.ts';
 import { auditEvent, registerAuditHandler } from './audit.ts';
-import { clearWindows, registerWindow } from '../windows/window-registry.ts';
+import { WindowRegistry } from '../windows/window-registry.ts';
 
 afterEach(() => {
-  clearWindows();
   vi.restoreAllMocks();
 });
 
 function setUp(upload: (record: unknown) => Promise<unknown>) {
   const rt = createFakeRuntime();
   const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
-  registerWindow('main', main);
-  registerAuditHandler(rt.ipcMain, upload as never);
+  const windows = new WindowRegistry();
+  windows.register('main', main);
+  registerAuditHandler(rt.ipcMain, windows, upload as never);
   return { rt, main };
 }
 

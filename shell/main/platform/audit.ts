@@ -5,7 +5,7 @@ import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { AVAILABLE_QZ_EVENTS, type AuditEventKey } from '../../bridges/contract/audit-events.ts';
 import type { IpcMain } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
-import { getWindow } from '../windows/window-registry.ts';
+import type { WindowRegistry } from '../windows/window-registry.ts';
 
 export { AVAILABLE_QZ_EVENTS, type AuditEventKey };
 
@@ -30,11 +30,12 @@ type Upload = (record: AuditEventRecord) => Promise<unknown>;
 
 /** Uploads one event with the main window's user agent; never fails to its caller. */
 export async function uploadQZEventHandler(
+  windows: WindowRegistry,
   record: AuditEventRecord,
   upload: Upload = daemonLibrary.uploadQZEvent as Upload,
 ): Promise<void> {
   try {
-    const userAgent = getWindow('main')?.webContents.getUserAgent();
+    const userAgent = windows.get('main')?.webContents.getUserAgent();
     await upload({ ...record, userAgent });
   } catch (error) {
     logError('index - uploadQZEventHandlerError: ', error);
@@ -42,9 +43,9 @@ export async function uploadQZEventHandler(
 }
 
 /** The page's request answers at once; the upload goes on without it. */
-export function registerAuditHandler(ipcMain: IpcMain, upload?: Upload): void {
+export function registerAuditHandler(ipcMain: IpcMain, windows: WindowRegistry, upload?: Upload): void {
   ipcMain.handle(APP_CHANNELS.UPLOAD_QZ_EVENT, (_event, record) => {
-    void uploadQZEventHandler(record as AuditEventRecord, upload);
+    void uploadQZEventHandler(windows, record as AuditEventRecord, upload);
     return undefined;
   });
 }

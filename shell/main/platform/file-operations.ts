@@ -6,7 +6,7 @@ import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
 import type { OpenDialogOptions, Runtime, SaveDialogOptions } from '../../runtime/index.ts';
 import { config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
-import { appState } from '../state/state.ts';
+import type { AppState } from '../state/state.ts';
 import { writeFileAtomically, type NamedFiles } from './file-access.ts';
 import type { PlatformDeps } from './platform-operations.ts';
 import { isRecord } from './records.ts';
@@ -29,7 +29,7 @@ export function protectedLocations(runtime: Runtime): string[] {
 }
 
 /** The backups folder of the user's settings, as the main page mirrors it into `appState`. */
-export function namedFiles(): NamedFiles[] {
+export function namedFiles(appState: AppState): NamedFiles[] {
   const folder = appState.backupPath;
   return typeof folder === 'string' && folder !== '' ? [{ folder, extension: BACKUP_EXTENSION }] : [];
 }

@@ -1,14 +1,14 @@
 // The daemon's desktop notifications on their way to and from the main page.
 import { DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { logError } from '../state/log.ts';
-import { getWindow, sendToWindow } from '../windows/window-registry.ts';
 import type { InteractiveNotificationPayload, PlatformDeps } from './platform-operations.ts';
 
-export function createNotificationOperations({ library }: Pick<PlatformDeps, 'library'>) {
+export function createNotificationOperations({ ctx, library }: Pick<PlatformDeps, 'ctx' | 'library'>) {
+  const { windows } = ctx;
   async function handleGetPendingNotifications(): Promise<void> {
     // A failure of the library fails the request: the page retries on its own.
     const answer = await library.getPendingNotifications();
-    if (answer?.notifications) sendToWindow('main', DAEMON.NOTIFICATIONS, answer.notifications);
+    if (answer?.notifications) windows.send('main', DAEMON.NOTIFICATIONS, answer.notifications);
   }
 
   function handleDesktopNotification(decision: unknown): void {
@@ -21,8 +21,8 @@ export function createNotificationOperations({ library }: Pick<PlatformDeps, 'li
   }
 
   function handleInteractiveNotification(payload: InteractiveNotificationPayload): void {
-    if (payload?.notifications) sendToWindow('main', DAEMON.NOTIFICATIONS, payload.notifications);
-    const main = getWindow('main');
+    if (payload?.notifications) windows.send('main', DAEMON.NOTIFICATIONS, payload.notifications);
+    const main = windows.get('main');
     // Hidden, not closed: a close during sign-up would end the app.
     if (payload?.openPopup && main && !main.isFocused()) main.hide();
   }

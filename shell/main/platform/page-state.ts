@@ -4,11 +4,9 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import type { PhaseChangePayload, StateChangeRequest } from '../../bridges/contract/constants.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
-import { menus } from '../menus/menus.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
-import { shellState } from '../state/shell-state.ts';
-import { appState, stateStore } from '../state/state.ts';
-import { getWindow, sendToWindow } from '../windows/window-registry.ts';
+import type { MainContext } from '../state/main-context.ts';
+import type { StateStore } from '../state/state.ts';
 import { isRecord } from './records.ts';
 import type { PlatformDeps } from './platform-operations.ts';
 
@@ -28,26 +26,27 @@ export const MAIN_PROCESS_FLAGS: ReadonlySet<string> = new Set([
 const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** The notice that tells the main page the current company policy. */
-function sendCurrentPolicy(): void {
-  sendToWindow('main', DAEMON.ON_UPDATE_COMPANY_POLICY, shellState.currentPolicy);
+function sendCurrentPolicy({ shellState, windows }: MainContext): void {
+  windows.send('main', DAEMON.ON_UPDATE_COMPANY_POLICY, shellState.currentPolicy);
 }
 
 /** Announces what's new once after an installation or update, never in a run with a sign-up. */
-export function showWhatsNewOnce(): void {
-  if (!stateStore.getStateItem('hasRun') && !shellState.signUpSeen) {
+export function showWhatsNewOnce(ctx: MainContext): void {
+  const { stateStore } = ctx;
+  if (!stateStore.getStateItem('hasRun') && !ctx.shellState.signUpSeen) {
     stateStore.setStateItem('hasRun', true);
-    sendToWindow('main', APP.WHATS_NEW);
+    ctx.windows.send('main', APP.WHATS_NEW);
   }
-  sendCurrentPolicy();
+  sendCurrentPolicy(ctx);
 }
 
-export function setLatestUpdateVersion(version: string): void {
+export function setLatestUpdateVersion(stateStore: StateStore, version: string): void {
   stateStore.setStateItem('latestUpdateVersion', version);
   stateStore.setStateItem('hasUpdated', 'false');
 }
 
 /** The three update-version operations, registered at the top level at start. */
-export function registerUpdateVersionOperations(ipcMain: IpcMain = getRuntime().ipcMain): void {
+export function registerUpdateVersionOperations(stateStore: StateStore, ipcMain: IpcMain = getRuntime().ipcMain): void {
   ipcMain.handle(APP.GET_LATEST_UPDATE_VERSION, () => stateStore.getStateItem('latestUpdateVersion'));
   ipcMain.handle(APP.GET_HAS_UPDATED, () => stateStore.getStateItem('hasUpdated'));
   ipcMain.handle(APP.SET_HAS_UPDATED, (_event, value) => {
@@ -55,35 +54,38 @@ export function registerUpdateVersionOperations(ipcMain: IpcMain = getRuntime().
   });
 }
 
-export function createPageStateOperations(deps: Pick<PlatformDeps, 'library' | 'isLaunchOnStartupSet' | 'setLaunchOnStartup'>) {
-  const { library } = deps;
+export function createPageStateOperations(
+  deps: Pick<PlatformDeps, 'ctx' | 'menus' | 'library' | 'isLaunchOnStartupSet' | 'setLaunchOnStartup'>,
+) {
+  const { ctx, library, menus } = deps;
+  const { appState, shellState, stateStore, windows } = ctx;
 
   function handlePhaseChange(payload: unknown): void {
     if (!isRecord(payload)) return;
     const { phase } = payload as Partial<PhaseChangePayload>;
     const isEditing = payload.isEditing === true;
-    sendToWindow('mini', APP.PHASE_CHANGE, payload);
-    sendToWindow('main', APP.PHASE_CHANGE, payload);
+    windows.send('mini', APP.PHASE_CHANGE, payload);
+    windows.send('main', APP.PHASE_CHANGE, payload);
     stateStore.setStateItem('phase', phase);
 
     const locked = phase !== PHASES.AUTHENTICATED;
     shellState.menuLocked = locked;
     shellState.menuState.locked = locked;
     shellState.menuState.isEditing = isEditing;
-    menus().buildApplicationMenu({ locked, isEditing, disableExport: shellState.currentPolicy.disableExport });
+    menus.buildApplicationMenu({ locked, isEditing, disableExport: shellState.currentPolicy.disableExport });
     stateStore.setStateItem('isEditingAppMenuEnabled', payload.isEditing === undefined ? undefined : isEditing);
 
     switch (phase) {
       case PHASES.AUTHENTICATED: {
-        const mainFocused = getWindow('main')?.isFocused() === true;
+        const mainFocused = windows.get('main')?.isFocused() === true;
         void library.setIsAppActive(mainFocused).catch((error: unknown) => logError('page-state - setIsAppActiveError', error));
-        menus().registerGlobalShortcuts();
-        showWhatsNewOnce();
+        menus.registerGlobalShortcuts();
+        showWhatsNewOnce(ctx);
         break;
       }
       case PHASES.NEEDS_AUTHENTICATION:
-        menus().registerGlobalShortcuts();
-        sendToWindow('main', APP.LOCK_REQUEST, { soft: false });
+        menus.registerGlobalShortcuts();
+        windows.send('main', APP.LOCK_REQUEST, { soft: false });
         break;
       case PHASES.NEEDS_SET_UNLOCK:
         stateStore.setStateItem('sessionDeleted', false);
@@ -103,7 +105,7 @@ export function createPageStateOperations(deps: Pick<PlatformDeps, 'library' | '
         if (flag !== deps.isLaunchOnStartupSet()) deps.setLaunchOnStartup(flag);
       }
       appState[key!] = value;
-      if (persist === true) sendToWindow('main', APP.SET_STATE_ITEM, { key, value });
+      if (persist === true) windows.send('main', APP.SET_STATE_ITEM, { key, value });
     } catch (error) {
       logError('index - setStateError', error);
     }

@@ -12,17 +12,16 @@ import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts
 import { setRuntime } from '../../runtime/index.ts';
 import { createFileAccess } from './file-access.ts';
 import { fileLog } from '../state/log.ts';
-import { RecordingMenuBuilder, setMenuBuilder } from '../menus/menus.ts';
+import { RecordingMenuBuilder } from '../menus/menus.ts';
+import { createMainContext, type MainContext } from '../state/main-context.ts';
 import { registerUpdateVersionOperations, setLatestUpdateVersion } from './page-state.ts';
 import {
+  platformDeps,
   registerPlatformOperations,
   type InteractiveNotificationPayload,
   type PlatformDeps,
   type PlatformLibrary,
 } from './platform-operations.ts';
-import { resetShellState, shellState } from '../state/shell-state.ts';
-import { appState, initialAppState, initStateStore, stateStore } from '../state/state.ts';
-import { clearWindows, registerWindow } from '../windows/window-registry.ts';
 
 type Answers = { [K in keyof PlatformLibrary]?: (...args: any[]) => unknown };
 
@@ -64,19 +63,23 @@ let appData: string;
 let userData: string;
 let lib: ReturnType<typeof recordingLibrary>;
 let loginItem: boolean;
-let deps: Partial<PlatformDeps>;
+let deps: PlatformDeps;
+let ctx: MainContext;
 let consoleErrors: unknown[][];
 
 function register(answers: Answers = {}, overrides: Partial<PlatformDeps> = {}): void {
   lib = recordingLibrary(answers);
   deps = {
+    ...platformDeps(ctx, {
+      menus: menu,
+      isLaunchOnStartupSet: () => loginItem,
+      setLaunchOnStartup: vi.fn((flag: boolean) => {
+        loginItem = flag;
+      }),
+      startDaemonConnection: vi.fn(async () => {}),
+    }),
     runtime: () => rt,
     library: lib.library,
-    isLaunchOnStartupSet: () => loginItem,
-    setLaunchOnStartup: vi.fn((flag: boolean) => {
-      loginItem = flag;
-    }),
-    startDaemonConnection: vi.fn(async () => {}),
     platform: 'linux',
     now: () => NOW,
     reachableTimeoutMs: 2000,
@@ -90,18 +93,14 @@ beforeEach(() => {
   appData = path.join(dir, 'appData');
   userData = path.join(appData, 'Kestrava Password Manager');
   fs.mkdirSync(appData);
-  initStateStore(userData);
-  Object.assign(appState, initialAppState());
-  resetShellState();
-  clearWindows();
+  ctx = createMainContext(userData);
   rt = createFakeRuntime({ env: { KESTRAVA_APP_DATA: appData } });
   setRuntime(rt);
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
-  registerWindow('main', main);
-  registerWindow('mini', mini);
+  ctx.windows.register('main', main);
+  ctx.windows.register('mini', mini);
   menu = new RecordingMenuBuilder();
-  setMenuBuilder(menu);
   loginItem = false;
   consoleErrors = [];
   vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
@@ -131,7 +130,7 @@ describe('phase reports of a page', () => {
     {
       name: 'phase 1 after what is new was shown',
       payload: { phase: 1, isEditing: false },
-      before: () => stateStore.setStateItem('hasRun', true),
+      before: () => ctx.stateStore.setStateItem('hasRun', true),
       main: [APP.PHASE_CHANGE, DAEMON.ON_UPDATE_COMPANY_POLICY],
       menu: { locked: false, isEditing: false, disableExport: true },
       shortcuts: 1,
@@ -141,7 +140,7 @@ describe('phase reports of a page', () => {
       name: 'phase 1 in a run with a sign-up',
       payload: { phase: 1 },
       before: () => {
-        shellState.signUpSeen = true;
+        ctx.shellState.signUpSeen = true;
       },
       main: [APP.PHASE_CHANGE, DAEMON.ON_UPDATE_COMPANY_POLICY],
       menu: { locked: false, isEditing: false, disableExport: true },
@@ -160,7 +159,7 @@ describe('phase reports of a page', () => {
     {
       name: 'phase 3: the session is no longer deleted',
       payload: { phase: 3 },
-      before: () => stateStore.setStateItem('sessionDeleted', true),
+      before: () => ctx.stateStore.setStateItem('sessionDeleted', true),
       main: [APP.PHASE_CHANGE],
       menu: { locked: true, isEditing: false, disableExport: true },
       shortcuts: 0,
@@ -184,13 +183,13 @@ describe('phase reports of a page', () => {
     expect(rt.sentTo(mini)).toEqual([{ channel: APP.PHASE_CHANGE, payload }]);
     expect(menu.menus.at(-1)).toEqual(expectedMenu);
     expect(menu.shortcutRegistrations).toBe(shortcuts);
-    for (const [key, value] of Object.entries(state)) expect(stateStore.getStateItem(key)).toBe(value);
-    expect(shellState.menuLocked).toBe(payload.phase !== 1);
+    for (const [key, value] of Object.entries(state)) expect(ctx.stateStore.getStateItem(key)).toBe(value);
+    expect(ctx.shellState.menuLocked).toBe(payload.phase !== 1);
   });
 
   it('sends the lock request with soft false and the current policy with the phase-1 report', async () => {
     register();
-    shellState.currentPolicy = { disableExport: false, other: 1 };
+    ctx.shellState.currentPolicy = { disableExport: false, other: 1 };
     await rt.invoke(main, APP.INFORM_PHASE_CHANGE, { phase: 2 });
     expect(rt.sentTo(main)[1]).toEqual({ channel: APP.LOCK_REQUEST, payload: { soft: false } });
     await rt.invoke(main, APP.INFORM_PHASE_CHANGE, { phase: 1 });
@@ -237,7 +236,7 @@ describe('state changes of the main page', () => {
   ])('%s', (_name, request, key, value, notice) => {
     register();
     rt.send(main, APP.SET_STATE, request);
-    expect(appState[key]).toEqual(value);
+    expect(ctx.appState[key]).toEqual(value);
     expect(rt.sentTo(main)).toEqual(notice ? [{ channel: APP.SET_STATE_ITEM, payload: { key, value } }] : []);
   });
 
@@ -251,16 +250,16 @@ describe('state changes of the main page', () => {
     loginItem = current;
     rt.send(main, APP.SET_STATE, { key: 'launchOnStartup', value });
     expect(vi.mocked(deps.setLaunchOnStartup!).mock.calls.map(([flag]) => flag)).toEqual(writes);
-    expect(appState.launchOnStartup).toBe(value);
+    expect(ctx.appState.launchOnStartup).toBe(value);
   });
 
   it.each(['forceQuit', 'requiresRestart', 'updateInProgress', 'isEncryptionHandshakeCompleted', 'isSocketKeyHandshakeInitiated', 'shouldRestart', 'updateProgress', 'requestedUpdates', 'clipboard'])(
     'leaves the main process flag %s alone',
     (key) => {
       register();
-      const before = { ...appState };
+      const before = { ...ctx.appState };
       rt.send(main, APP.SET_STATE, { key, value: 'changed', persist: true });
-      expect({ ...appState }).toEqual(before);
+      expect({ ...ctx.appState }).toEqual(before);
       expect(rt.sentTo(main)).toEqual([]);
       expect(loggedAt('index - setStateError')).toBe(true);
     },
@@ -269,16 +268,16 @@ describe('state changes of the main page', () => {
   it.each([['__proto__'], ['constructor']])('refuses the key %s, which would reach past the record', (key) => {
     register();
     rt.send(main, APP.SET_STATE, { key, value: { polluted: true } });
-    expect(Object.getPrototypeOf(appState)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(ctx.appState)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(loggedAt('index - setStateError')).toBe(true);
   });
 
   it.each([[undefined], ['theme'], [{ value: 1 }]])('logs a request without key (%j) and changes nothing', (request) => {
     register();
-    const before = { ...appState };
+    const before = { ...ctx.appState };
     rt.send(main, APP.SET_STATE, request);
-    expect({ ...appState }).toEqual(before);
+    expect({ ...ctx.appState }).toEqual(before);
     expect(loggedAt('index - setStateError')).toBe(true);
   });
 });
@@ -716,12 +715,12 @@ describe('small answers', () => {
     expect(await rt.invoke(main, APP.IS_PACKAGED)).toBe(false);
     expect(await rt.invoke(main, APP.GET_POLICIES)).toEqual({ disableExport: true });
     expect(await rt.invoke(main, APP.IS_USER_INTERACTION_BLOCKED)).toBe(false);
-    shellState.menuState.isUserInteractionBlocked = true;
+    ctx.shellState.menuState.isUserInteractionBlocked = true;
     expect(await rt.invoke(main, APP.IS_USER_INTERACTION_BLOCKED)).toBe(true);
     expect(await rt.invoke(main, APP.GET_CURRENT_PHASE)).toBeUndefined();
     await rt.invoke(main, APP.SET_SHORTCUT_PREFERENCES, ['lockTolva', 'openVLX']);
     expect(await rt.invoke(main, APP.GET_SHORTCUT_PREFERENCES)).toEqual(['lockTolva', 'openVLX']);
-    expect(JSON.parse(fs.readFileSync(stateStore.path, 'utf8')).shortcutPreference).toEqual(['lockTolva', 'openVLX']);
+    expect(JSON.parse(fs.readFileSync(ctx.stateStore.path, 'utf8')).shortcutPreference).toEqual(['lockTolva', 'openVLX']);
   });
 
   it.each([
@@ -747,9 +746,9 @@ describe('small answers', () => {
   });
 
   it('keeps the update version and the updated mark', async () => {
-    registerUpdateVersionOperations(rt.ipcMain);
-    stateStore.setStateItem('hasUpdated', 'true');
-    setLatestUpdateVersion('3.4.0');
+    registerUpdateVersionOperations(ctx.stateStore, rt.ipcMain);
+    ctx.stateStore.setStateItem('hasUpdated', 'true');
+    setLatestUpdateVersion(ctx.stateStore, '3.4.0');
     expect(await rt.invoke(main, APP.GET_LATEST_UPDATE_VERSION)).toBe('3.4.0');
     expect(await rt.invoke(main, APP.GET_HAS_UPDATED)).toBe('false');
     await rt.invoke(main, APP.SET_HAS_UPDATED, 'true');
@@ -791,7 +790,8 @@ describe('isURLReachable', () => {
     ['a 404 answer', '/missing', false],
     ['no answer within the time-out', '/silent', false],
   ])('%s', async (_name, route, expected) => {
-    register({}, { reachableTimeoutMs: 50 });
+    // Short only where the time-out is the point: a first request of the process may take longer.
+    register({}, { reachableTimeoutMs: route === '/silent' ? 50 : 2000 });
     const base = await plain();
     expect(await rt.invoke(main, APP.IS_URL_REACHABLE, `${base}${route}`)).toBe(expected);
   });

@@ -5,12 +5,10 @@
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { getRuntime, type Runtime } from '../../runtime/index.ts';
-import { startDaemonConnection } from '../daemon/daemon.ts';
-import { isLaunchOnStartupSet, setLaunchOnStartup } from '../start-up/login-item.ts';
+import type { LoginItem } from '../start-up/login-item.ts';
+import type { MenuBuilder } from '../menus/menus.ts';
 import { logError } from '../state/log.ts';
-import { shellState } from '../state/shell-state.ts';
-import { stateStore } from '../state/state.ts';
-import { sendToWindow } from '../windows/window-registry.ts';
+import type { MainContext } from '../state/main-context.ts';
 import { createCrashMail, type SessionInfoRecord } from './crash-mail.ts';
 import { createFileAccess, nodeFileSystem, type FileAccess } from './file-access.ts';
 import { createFileOperations, namedFiles, protectedLocations } from './file-operations.ts';
@@ -36,6 +34,8 @@ export interface InteractiveNotificationPayload {
 }
 
 export interface PlatformDeps {
+  ctx: MainContext;
+  menus: MenuBuilder;
   runtime: () => Runtime;
   library: PlatformLibrary;
   files: FileAccess;
@@ -49,14 +49,24 @@ export interface PlatformDeps {
   reachableTimeoutMs: number;
 }
 
-function defaultDeps(): PlatformDeps {
+/** What the operations use in the running app, beside the shared context, the menus, the login item and the daemon link. */
+export function platformDeps(
+  ctx: MainContext,
+  parts: Pick<PlatformDeps, 'menus' | 'startDaemonConnection'> & Pick<LoginItem, 'isLaunchOnStartupSet' | 'setLaunchOnStartup'>,
+): PlatformDeps {
   return {
+    ctx,
+    menus: parts.menus,
     runtime: getRuntime,
     library: daemonLibrary as unknown as PlatformLibrary,
-    files: createFileAccess({ ...nodeFileSystem(), protectedLocations: () => protectedLocations(getRuntime()), namedFiles }),
-    isLaunchOnStartupSet,
-    setLaunchOnStartup,
-    startDaemonConnection,
+    files: createFileAccess({
+      ...nodeFileSystem(),
+      protectedLocations: () => protectedLocations(getRuntime()),
+      namedFiles: () => namedFiles(ctx.appState),
+    }),
+    isLaunchOnStartupSet: parts.isLaunchOnStartupSet,
+    setLaunchOnStartup: parts.setLaunchOnStartup,
+    startDaemonConnection: parts.startDaemonConnection,
     fetch: (...args) => fetch(...args),
     platform: process.platform,
     now: Date.now,
@@ -94,9 +104,9 @@ export function createPlatformOperations(deps: PlatformDeps) {
 }
 
 /** Registers the page operations. */
-export function registerPlatformOperations(overrides: Partial<PlatformDeps> = {}): void {
-  const deps = { ...defaultDeps(), ...overrides };
+export function registerPlatformOperations(deps: PlatformDeps): void {
   const { ipcMain, app } = deps.runtime();
+  const { shellState, stateStore, windows } = deps.ctx;
   const ops = createPlatformOperations(deps);
 
   ipcMain.handle(APP.SET_CONNECTION, (_event, request) => ops.handleSetConnection(request));
@@ -104,7 +114,7 @@ export function registerPlatformOperations(overrides: Partial<PlatformDeps> = {}
   ipcMain.handle(APP.CAN_PROMPT_TOUCH_ID, () => ops.canPromptTouchID());
   ipcMain.handle(APP.OPEN_EXTERNAL, (_event, request) => ops.handleOpenExternal(request));
   ipcMain.handle(APP.UPDATE_SIDEBAR_ID, (_event, request) => {
-    sendToWindow('main', APP.SIDEBAR_NAVIGATION, request);
+    windows.send('main', APP.SIDEBAR_NAVIGATION, request);
   });
   ipcMain.handle(APP.SEND_ERROR_EMAIL, (_event, fatalError) => ops.handleSendErrorEmail(fatalError));
   ipcMain.handle(APP.SHOW_OPEN_DIALOG, (_event, options) => ops.handleShowOpenDialog(options));

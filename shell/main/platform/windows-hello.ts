@@ -163,19 +163,8 @@ export function createWindowsHello(module: () => WindowsHelloModule, log: FileLo
   return { authenticateUsingWindowsHello, isPrompting: () => inProgress };
 }
 
-let loaded: WindowsHelloModule | undefined;
-
-/** Loads the platform's module; called once at start, else at the first verification. */
-export function loadWindowsHello(): WindowsHelloModule {
-  loaded ??= loadWindowsHelloModule();
-  return loaded;
+/** The platform's module, loaded once: at start, else at the first verification. */
+export function createWindowsHelloLoader(load: () => WindowsHelloModule = () => loadWindowsHelloModule()): () => WindowsHelloModule {
+  let loaded: WindowsHelloModule | undefined;
+  return () => (loaded ??= load());
 }
-
-/** For tests and for a build that brings its own verifier. */
-export function setWindowsHelloModule(module: WindowsHelloModule | undefined): void {
-  loaded = module;
-}
-
-const windowsHello = createWindowsHello(loadWindowsHello, fileLog);
-
-export const authenticateUsingWindowsHello = windowsHello.authenticateUsingWindowsHello;

@@ -1,26 +1,36 @@
-// The main process put together: opens the state file, then starts in the
-// order of startup.ts with every service and handler it needs.
+// The main process put together: opens the state file, creates every part with
+// what it needs, registers every handler once and starts in the order of startup.ts.
 import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
-import { registerAuthNotificationSuccess } from '../auth-notification/auth-notification-window.ts';
-import { registerCaptchaOperations } from '../auth-notification/captcha.ts';
-import { config } from '../state/config.ts';
-import { IPCHandlerRegistry } from '../daemon/forwarders.ts';
-import { registerHashedPinOperation } from '../daemon/unlock-requests.ts';
-import { installMenus } from '../menus/app-menu.ts';
-import { registerAuditHandler } from '../platform/audit.ts';
+import * as daemonEvents from '@kestrava/vlx-daemon-events';
+import { setRuntime, getRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
+import { createAuthNotificationWindow, type AuthNotificationDependencies } from '../auth-notification/auth-notification-window.ts';
+import { createAppCaptcha } from '../auth-notification/captcha.ts';
+import { createDaemonConnection } from '../daemon/daemon-connection.ts';
+import { createEventFanOut } from '../daemon/event-fan-out.ts';
+import { callDaemon, IPCHandlerRegistry, type DaemonLibrary } from '../daemon/forwarders.ts';
+import { createHashTokens } from '../daemon/hash-tokens.ts';
+import { createUnlockRequests, type UnlockLibrary } from '../daemon/unlock-requests.ts';
+import { AppMenuBuilder } from '../menus/app-menu.ts';
+import { registerAuditHandler, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
 import { registerPageLog } from '../platform/page-log.ts';
-import { registerUpdateVersionOperations } from '../platform/page-state.ts';
-import { registerPlatformOperations } from '../platform/platform-operations.ts';
-import { initStateStore } from '../state/state.ts';
-import { registerAutoUpdaterEvents, registerReadyForUpdater, runUpdateCheck } from '../update/updater.ts';
-import { createWindow, registerUIReady } from '../windows/main-window.ts';
+import { registerUpdateVersionOperations, setLatestUpdateVersion } from '../platform/page-state.ts';
+import { platformDeps, registerPlatformOperations } from '../platform/platform-operations.ts';
+import { createWindowsHello, createWindowsHelloLoader } from '../platform/windows-hello.ts';
+import { APP_VERSION, config } from '../state/config.ts';
+import { fileLog, fileLogger, logError } from '../state/log.ts';
+import { createMainContext, type MainContext } from '../state/main-context.ts';
+import { appStateAccess } from '../state/state.ts';
+import { createUpdateClient, type UpdateClient } from '../update/update-client/index.ts';
+import { createUpdater, type UpdaterLibrary } from '../update/updater.ts';
+import { createAutoLock } from '../windows/auto-lock.ts';
+import { createMainWindow, defaultWindowLibrary } from '../windows/main-window.ts';
 import { registerWindowOperations } from '../windows/window-operations.ts';
-import { loadWindowsHello } from '../platform/windows-hello.ts';
-import { registerQuitAllOperation, registerQuitOperations } from './quit.ts';
-import { startMainProcess, type StartOutcome } from './startup.ts';
+import { installerFor } from './installer.ts';
+import { createLoginItem } from './login-item.ts';
+import { createQuit } from './quit.ts';
+import { bringMainWindowForward, createOneTimeRestart, startMainProcess, type StartOutcome } from './startup.ts';
 
 export interface MainProcessOptions {
   env: NodeJS.ProcessEnv;
@@ -29,43 +39,161 @@ export interface MainProcessOptions {
   processEvents?: Pick<EventEmitter, 'on'>;
 }
 
+/** Every part of the main process, made once, each with what it uses. */
+export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = process.env) {
+  const { stateStore, appState, windows } = ctx;
+  const uploadAuditEvent = (record: AuditEventRecord) => uploadQZEventHandler(windows, record);
+  const hashTokens = createHashTokens();
+  const installer = installerFor(process.platform);
+  const loginItem = createLoginItem(stateStore, installer);
+  const quit = createQuit(ctx, { library: daemonEvents });
+  const oneTimeRestart = createOneTimeRestart(stateStore, quit.relaunchAndExit);
+  const loadWindowsHello = createWindowsHelloLoader();
+  const windowsHello = createWindowsHello(loadWindowsHello, fileLog);
+  const daemonConnection = createDaemonConnection({
+    runtime: getRuntime,
+    config,
+    log: fileLog,
+    library: daemonEvents,
+    getMainWindow: () => windows.get('main'),
+    logError,
+  });
+  const authNotification = createAuthNotificationWindow(ctx, {
+    library: daemonEvents as unknown as AuthNotificationDependencies['library'],
+    redeemHashToken: hashTokens.redeemHashToken,
+    upload: uploadAuditEvent,
+  });
+  const unlockRequests = createUnlockRequests({
+    authenticateUsingWindowsHello: windowsHello.authenticateUsingWindowsHello,
+    requestHashedPincode: daemonConnection.requestHashedPincode,
+    library: daemonEvents as unknown as UnlockLibrary,
+    createAuthNotificationsWindow: authNotification.createAuthNotificationsWindow,
+    uploadAuditEvent,
+    issueHashToken: hashTokens.issueHashToken,
+    log: fileLog,
+    now: () => Date.now(),
+    windows,
+  });
+  let updateClient: UpdateClient | undefined;
+  const updater = createUpdater({
+    client: () => (updateClient ??= createUpdateClient(getRuntime().name, APP_VERSION, fileLogger)),
+    runtime: getRuntime,
+    config,
+    library: daemonEvents as unknown as UpdaterLibrary,
+    appState,
+    state: () => stateStore,
+    log: fileLog,
+    logError,
+    setLatestUpdateVersion: (version) => setLatestUpdateVersion(stateStore, version),
+    createAuthNotificationsWindow: authNotification.createAuthNotificationsWindow,
+    uploadAuditEvent,
+    windows,
+  });
+  const captcha = createAppCaptcha(windows, env);
+  // The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
+  const menus = new AppMenuBuilder(ctx, { runUpdateCheck: updater.runUpdateCheck });
+  const eventFanOut = createEventFanOut(ctx, { menus, uploadAuditEvent });
+  const autoLock = createAutoLock(ctx);
+  const mainWindow = createMainWindow(ctx, {
+    quit,
+    autoLock,
+    subscribeDaemonEvents: (main) => eventFanOut.subscribeDaemonEvents(main),
+    startDaemonConnection: () => daemonConnection.startDaemonConnection(),
+    handleUnlockFromBackend: (request) => unlockRequests.handleUnlockFromBackend(request),
+    cancelV1ToV2WindowsRestart: oneTimeRestart.cancelV1ToV2WindowsRestart,
+    library: defaultWindowLibrary,
+  });
+  return {
+    ctx,
+    hashTokens,
+    installer,
+    loginItem,
+    quit,
+    oneTimeRestart,
+    loadWindowsHello,
+    daemonConnection,
+    authNotification,
+    unlockRequests,
+    updater,
+    captcha,
+    menus,
+    eventFanOut,
+    autoLock,
+    mainWindow,
+  };
+}
+
+export type MainServices = ReturnType<typeof createMainServices>;
+
 /** Every page operation beside the vault requests, each registered once for the life of the process. */
-export function registerPageOperations(ipcMain: IpcMain): void {
-  registerUpdateVersionOperations(ipcMain);
-  registerWindowOperations(undefined, ipcMain);
-  registerQuitAllOperation(ipcMain);
-  registerHashedPinOperation(ipcMain);
-  registerReadyForUpdater(ipcMain);
-  registerUIReady(ipcMain);
-  registerPlatformOperations();
+export function registerPageOperations(services: MainServices, ipcMain: IpcMain): void {
+  const { ctx, quit, unlockRequests, updater, mainWindow, captcha, authNotification } = services;
+  registerUpdateVersionOperations(ctx.stateStore, ipcMain);
+  registerWindowOperations(
+    ctx,
+    { autoLock: services.autoLock, isQuitting: quit.isQuitting, bringMainWindowForward: () => bringMainWindowForward(ctx.windows) },
+    ipcMain,
+  );
+  quit.registerQuitAllOperation(ipcMain);
+  unlockRequests.registerHashedPinOperation(ipcMain);
+  updater.registerReadyForUpdater(ipcMain);
+  mainWindow.registerUIReady(ipcMain);
+  registerPlatformOperations(
+    platformDeps(ctx, {
+      menus: services.menus,
+      startDaemonConnection: (options) => services.daemonConnection.startDaemonConnection(options),
+      isLaunchOnStartupSet: services.loginItem.isLaunchOnStartupSet,
+      setLaunchOnStartup: services.loginItem.setLaunchOnStartup,
+    }),
+  );
   registerPageLog(ipcMain);
-  registerCaptchaOperations();
-  registerQuitOperations(ipcMain);
-  registerAuditHandler(ipcMain);
-  registerAuthNotificationSuccess(ipcMain);
+  captcha.registerCaptchaOperations();
+  quit.registerQuitOperations(ipcMain);
+  registerAuditHandler(ipcMain, ctx.windows);
+  authNotification.registerAuthNotificationSuccess(ipcMain);
 }
 
 /** Runs in one go: the runtime starts its platform on the next turn of the event loop and expects the lock to have been asked for by then. */
-export function composeMainProcess(runtime: Runtime, options: MainProcessOptions): StartOutcome {
+export function composeMainProcess(runtime: Runtime, options: MainProcessOptions) {
   setRuntime(runtime);
   const { app, ipcMain } = runtime;
 
   // A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.
   fs.mkdirSync(app.getPath('appData'), { recursive: true });
-  initStateStore(path.join(app.getPath('appData'), config.productName));
+  const ctx = createMainContext(path.join(app.getPath('appData'), config.productName));
+  const services = createMainServices(ctx, options.env);
+  const ipcHandlerRegistry = new IPCHandlerRegistry(ipcMain, daemonEvents as unknown as DaemonLibrary, services.hashTokens.redeemHashToken);
 
-  const outcome = startMainProcess({
+  const outcome: StartOutcome = startMainProcess({
+    ctx,
+    quit: services.quit,
+    installer: services.installer,
+    oneTimeRestart: services.oneTimeRestart,
+    checkAndFixLaunchOnStartup: services.loginItem.checkAndFixLaunchOnStartup,
     env: options.env,
     argv: options.argv,
     processEvents: options.processEvents,
-    loadWindowsHello,
-    registerTopLevelOperations: () => registerPageOperations(ipcMain),
-    initializeIPCHandlers: () => new IPCHandlerRegistry(ipcMain).initializeIPCHandlers(),
-    createWindow: () => createWindow(),
-    wireUpdateClient: (mainWindow) => registerAutoUpdaterEvents(mainWindow),
+    loadWindowsHello: services.loadWindowsHello,
+    registerTopLevelOperations: () => registerPageOperations(services, ipcMain),
+    initializeIPCHandlers: () => ipcHandlerRegistry.initializeIPCHandlers(),
+    createWindow: () => services.mainWindow.createWindow(),
+    wireUpdateClient: (mainWindow) => services.updater.registerAutoUpdaterEvents(mainWindow),
   });
 
-  // The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
-  if (outcome === 'running') installMenus({ runUpdateCheck });
-  return outcome;
+  return {
+    outcome,
+    services,
+    stateStore: ctx.stateStore,
+    appState: ctx.appState,
+    ...appStateAccess(ctx.appState),
+    callDaemon,
+    ipcHandlerRegistry,
+    createWindow: services.mainWindow.createWindow,
+    subscribeDaemonEvents: services.eventFanOut.subscribeDaemonEvents,
+    startDaemonConnection: services.daemonConnection.startDaemonConnection,
+    getHashedPincode: services.unlockRequests.getHashedPincode,
+    handleUnlockFromBackend: services.unlockRequests.handleUnlockFromBackend,
+  };
 }
+
+export type MainProcess = ReturnType<typeof composeMainProcess>;

@@ -44,13 +44,7 @@ export const unavailableInstaller: Installer = {
   isHandlingInstallerEvent: () => false,
 };
 
-let current: Installer = process.platform === 'win32' ? windowsInstaller : unavailableInstaller;
-
-export function getInstaller(): Installer {
-  return current;
-}
-
-/** For tests and for a build that brings its own installer. */
-export function setInstaller(installer: Installer): void {
-  current = installer;
+/** The installer of the platform; only Windows builds have one. */
+export function installerFor(platform: NodeJS.Platform): Installer {
+  return platform === 'win32' ? windowsInstaller : unavailableInstaller;
 }

@@ -1,4 +1,4 @@
-// A fresh fake runtime, state file and window set for the start-up and quit tests.
+// A fresh fake runtime and main-process context for the start-up and quit tests.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,13 +6,11 @@ import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts
 import { createFakeRuntime, type FakeRuntime, type FakeRuntimeOptions } from '../../runtime/fake/index.ts';
 import { setRuntime } from '../../runtime/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
-import { resetQuitState } from './quit.ts';
-import { resetShellState } from '../state/shell-state.ts';
-import { appState, initStateStore, initialAppState } from '../state/state.ts';
-import { clearWindows, registerWindow } from '../windows/window-registry.ts';
+import { createMainContext, type MainContext } from '../state/main-context.ts';
 
 export interface Lifecycle {
   rt: FakeRuntime;
+  ctx: MainContext;
   dir: string;
   main: ModelBrowserWindow;
   mini: ModelBrowserWindow;
@@ -22,26 +20,22 @@ export interface Lifecycle {
 
 export function lifecycle(options: FakeRuntimeOptions = {}): Lifecycle {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-lifecycle-'));
-  initStateStore(path.join(dir, 'app'));
-  Object.assign(appState, initialAppState());
-  resetShellState();
-  resetQuitState();
-  clearWindows();
+  const ctx = createMainContext(path.join(dir, 'app'));
   const rt = createFakeRuntime(options);
   setRuntime(rt);
   const state: Lifecycle = {
     rt,
+    ctx,
     dir,
     main: undefined as unknown as ModelBrowserWindow,
     mini: undefined as unknown as ModelBrowserWindow,
     openWindows() {
       state.main = new rt.BrowserWindow({ show: true, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
       state.mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
-      registerWindow('main', state.main);
-      registerWindow('mini', state.mini);
+      ctx.windows.register('main', state.main);
+      ctx.windows.register('mini', state.mini);
     },
     dispose() {
-      resetQuitState();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

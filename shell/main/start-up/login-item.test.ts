@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setInstaller, unavailableInstaller, windowsInstaller } from './installer.ts';
+import { unavailableInstaller, windowsInstaller } from './installer.ts';
 import { lifecycle, type Lifecycle } from './lifecycle-test-support.ts';
-import {
-  LAUNCH_ON_STARTUP_FIXED_KEY,
-  LOGIN_ITEM_NAME,
-  checkAndFixLaunchOnStartup,
-  isLaunchOnStartupSet,
-  setLaunchOnStartup,
-} from './login-item.ts';
-import { stateStore } from '../state/state.ts';
+import { createLoginItem, LAUNCH_ON_STARTUP_FIXED_KEY, LOGIN_ITEM_NAME, type LoginItem } from './login-item.ts';
 
 const EXE = 'C:\\Users\\ana\\AppData\\Local\\vlx\\app-3.3.55\\Kestrava Password Manager.exe';
 const LAUNCHER = {
@@ -17,15 +10,15 @@ const LAUNCHER = {
 };
 
 let t: Lifecycle;
+let loginItem: LoginItem;
 
 beforeEach(() => {
   t = lifecycle();
   t.rt.app.setPath('exe', EXE);
-  setInstaller(windowsInstaller);
+  loginItem = createLoginItem(t.ctx.stateStore, windowsInstaller);
 });
 
 afterEach(() => {
-  setInstaller(unavailableInstaller);
   t.dispose();
 });
 
@@ -52,17 +45,17 @@ describe('the installer', () => {
 describe('setLaunchOnStartup', () => {
   it.each([true, false])('registers the launcher with openAtLogin %s, and the query reads it back', (flag) => {
     const register = vi.spyOn(t.rt.app, 'setLoginItemSettings');
-    setLaunchOnStartup(flag);
+    loginItem.setLaunchOnStartup(flag);
     expect(register).toHaveBeenCalledWith({ openAtLogin: flag, name: LOGIN_ITEM_NAME, ...LAUNCHER });
     expect(t.rt.app.getLoginItemSettings(LAUNCHER).openAtLogin).toBe(flag);
-    expect(isLaunchOnStartupSet()).toBe(flag);
+    expect(loginItem.isLaunchOnStartupSet()).toBe(flag);
   });
 
   it('without an installer registers the running executable itself', () => {
-    setInstaller(unavailableInstaller);
-    setLaunchOnStartup(true);
+    loginItem = createLoginItem(t.ctx.stateStore, unavailableInstaller);
+    loginItem.setLaunchOnStartup(true);
     expect(t.rt.app.getLoginItemSettings().openAtLogin).toBe(true);
-    expect(isLaunchOnStartupSet()).toBe(true);
+    expect(loginItem.isLaunchOnStartupSet()).toBe(true);
   });
 });
 
@@ -73,15 +66,15 @@ describe('checkAndFixLaunchOnStartup', () => {
     ['enabled, already fixed', true, true, 0],
   ])('login item %s: registered %i more time(s), then marked fixed', (_name, enabled, fixed, registrations) => {
     t.rt.app.setLoginItemSettings({ openAtLogin: enabled, ...LAUNCHER });
-    if (fixed) stateStore.setStateItem(LAUNCH_ON_STARTUP_FIXED_KEY, true);
+    if (fixed) t.ctx.stateStore.setStateItem(LAUNCH_ON_STARTUP_FIXED_KEY, true);
     const register = vi.spyOn(t.rt.app, 'setLoginItemSettings');
-    checkAndFixLaunchOnStartup();
+    loginItem.checkAndFixLaunchOnStartup();
     expect(register).toHaveBeenCalledTimes(registrations);
     if (registrations) expect(register).toHaveBeenCalledWith({ openAtLogin: true, name: LOGIN_ITEM_NAME, ...LAUNCHER });
-    expect(stateStore.getStateItem(LAUNCH_ON_STARTUP_FIXED_KEY)).toBe(true);
+    expect(t.ctx.stateStore.getStateItem(LAUNCH_ON_STARTUP_FIXED_KEY)).toBe(true);
 
     // Never again for this installation.
-    checkAndFixLaunchOnStartup();
+    loginItem.checkAndFixLaunchOnStartup();
     expect(register).toHaveBeenCalledTimes(registrations);
   });
 
@@ -90,8 +83,8 @@ describe('checkAndFixLaunchOnStartup', () => {
       throw new Error('registry unavailable');
     });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => checkAndFixLaunchOnStartup()).not.toThrow();
+    expect(() => loginItem.checkAndFixLaunchOnStartup()).not.toThrow();
     expect(log).toHaveBeenCalledWith('Location: ', 'checkAndFixLaunchOnStartupError');
-    expect(stateStore.getStateItem(LAUNCH_ON_STARTUP_FIXED_KEY)).toBeUndefined();
+    expect(t.ctx.stateStore.getStateItem(LAUNCH_ON_STARTUP_FIXED_KEY)).toBeUndefined();
   });
 });

@@ -2,33 +2,38 @@
 // installer's launcher where there is one, else the runtime registers the
 // running executable itself.
 import { getRuntime } from '../../runtime/index.ts';
-import { getInstaller, type LoginItemTarget } from './installer.ts';
+import type { Installer, LoginItemTarget } from './installer.ts';
 import { logError } from '../state/log.ts';
-import { stateStore } from '../state/state.ts';
+import type { StateStore } from '../state/state.ts';
 
 export const LOGIN_ITEM_NAME = 'Kestrava Password Manager';
 export const LAUNCH_ON_STARTUP_FIXED_KEY = 'isLaunchOnStartupFixed';
 
-function currentTarget(): LoginItemTarget | undefined {
-  return getInstaller().loginItemTarget(getRuntime().app.getPath('exe'));
-}
-
-export function setLaunchOnStartup(flag: boolean): void {
-  getRuntime().app.setLoginItemSettings({ openAtLogin: flag, name: LOGIN_ITEM_NAME, ...currentTarget() });
-}
-
-/** Whether the login item that `setLaunchOnStartup` writes is present and enabled. */
-export function isLaunchOnStartupSet(): boolean {
-  // Asked with the same launcher and arguments as registered, or the answer would always be false.
-  return getRuntime().app.getLoginItemSettings(currentTarget()).openAtLogin;
-}
-
-/** Re-registers an enabled login item once per installation, so it gets this version's launcher and arguments. */
-export function checkAndFixLaunchOnStartup(): void {
-  try {
-    if (!stateStore.getStateItem(LAUNCH_ON_STARTUP_FIXED_KEY) && isLaunchOnStartupSet()) setLaunchOnStartup(true);
-    stateStore.setStateItem(LAUNCH_ON_STARTUP_FIXED_KEY, true);
-  } catch (error) {
-    logError('checkAndFixLaunchOnStartupError', error);
+export function createLoginItem(stateStore: StateStore, installer: Installer) {
+  function currentTarget(): LoginItemTarget | undefined {
+    return installer.loginItemTarget(getRuntime().app.getPath('exe'));
   }
+
+  function setLaunchOnStartup(flag: boolean): void {
+    getRuntime().app.setLoginItemSettings({ openAtLogin: flag, name: LOGIN_ITEM_NAME, ...currentTarget() });
+  }
+
+  /** Whether the login item that `setLaunchOnStartup` writes is present and enabled. */
+  function isLaunchOnStartupSet(): boolean {
+    return getRuntime().app.getLoginItemSettings(currentTarget()).openAtLogin;
+  }
+
+  /** Re-registers an enabled login item once per installation, so it gets this version's launcher and arguments. */
+  function checkAndFixLaunchOnStartup(): void {
+    try {
+      if (!stateStore.getStateItem(LAUNCH_ON_STARTUP_FIXED_KEY) && isLaunchOnStartupSet()) setLaunchOnStartup(true);
+      stateStore.setStateItem(LAUNCH_ON_STARTUP_FIXED_KEY, true);
+    } catch (error) {
+      logError('checkAndFixLaunchOnStartupError', error);
+    }
+  }
+
+  return { setLaunchOnStartup, isLaunchOnStartupSet, checkAndFixLaunchOnStartup };
 }
+
+export type LoginItem = ReturnType<typeof createLoginItem>;

@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { lifecycle, preventable, recordingLibrary, type Lifecycle } from './lifecycle-test-support.ts';
-import {
-  DAEMON_DONE_DELAY_MS,
-  handleAllWindowsClosed,
-  handleBeforeQuit,
-  handleQuitClose,
-  isDaemonIdle,
-  registerQuitAllOperation,
-  registerQuitOperations,
-  restartApp,
-  runtimeShutdownSource,
-  setShutdownSource,
-  subscribeQuitEvents,
-  windowsShutdownSource,
-} from './quit.ts';
-import { shellState } from '../state/shell-state.ts';
-import { appState, stateStore } from '../state/state.ts';
+import { createQuit, DAEMON_DONE_DELAY_MS, runtimeShutdownSource, windowsShutdownSource, type Quit } from './quit.ts';
 
 let t: Lifecycle;
+let quit: Quit;
 let library: ReturnType<typeof recordingLibrary>;
 
 const channels = (window: Lifecycle['main']) => t.rt.sentTo(window).map((notice) => notice.channel);
@@ -29,23 +15,24 @@ beforeEach(() => {
   t = lifecycle();
   t.openWindows();
   library = recordingLibrary();
-  setShutdownSource(runtimeShutdownSource);
-  subscribeQuitEvents(t.main, library);
-  registerQuitOperations();
-  registerQuitAllOperation();
-  t.rt.app.on('before-quit', handleBeforeQuit);
-  t.rt.app.on('window-all-closed', handleAllWindowsClosed);
-  t.main.on('close', (event) => handleQuitClose(event, t.main));
+  quit = createQuit(t.ctx, { shutdownSource: runtimeShutdownSource });
+  quit.subscribeQuitEvents(t.main, library);
+  quit.registerQuitOperations();
+  quit.registerQuitAllOperation();
+  t.rt.app.on('before-quit', quit.handleBeforeQuit);
+  t.rt.app.on('window-all-closed', quit.handleAllWindowsClosed);
+  t.main.on('close', (event) => quit.handleQuitClose(event, t.main));
 });
 
 afterEach(() => {
+  quit.dispose();
   vi.useRealTimers();
   t.dispose();
 });
 
 describe('quitting while the daemon works', () => {
   it('postpones a menu quit while busy, tells the page when idle for 5 s, and exits at the next quit', () => {
-    appState.forceQuit = true;
+    t.ctx.appState.forceQuit = true;
     busy(true);
     t.main.hide();
     t.rt.app.quit();
@@ -53,7 +40,7 @@ describe('quitting while the daemon works', () => {
     expect(t.main.isDestroyed()).toBe(false);
     expect(t.main.isVisible()).toBe(true);
     expect(channels(t.main)).toEqual([APP.QUIT_HALTED]);
-    expect(appState.forceQuit).toBe(false);
+    expect(t.ctx.appState.forceQuit).toBe(false);
     expect(t.rt.exitCodes).toEqual([]);
 
     busy(false);
@@ -90,17 +77,17 @@ describe('quitting while the daemon works', () => {
   });
 
   it('closes and exits at once when idle, marking the what-is-new notice due while an update waits', () => {
-    appState.requiresRestart = true;
-    stateStore.setStateItem('hasRun', true);
+    t.ctx.appState.requiresRestart = true;
+    t.ctx.stateStore.setStateItem('hasRun', true);
     t.rt.app.quit();
     expect(t.main.isDestroyed()).toBe(true);
     expect(t.rt.exitCodes[0]).toBe(0);
-    expect(stateStore.getStateItem('hasRun')).toBe(false);
+    expect(t.ctx.stateStore.getStateItem('hasRun')).toBe(false);
   });
 
   it('leaves a close outside a quit to the window', () => {
     const event = preventable();
-    expect(handleQuitClose(event, t.main)).toBe(false);
+    expect(quit.handleQuitClose(event, t.main)).toBe(false);
     expect(event.prevented).toBe(false);
     expect(t.main.isDestroyed()).toBe(false);
   });
@@ -113,15 +100,15 @@ describe('the daemon loading reports', () => {
     ['removeSelf marks the session deleted without a restart', { loading: false, removeSelf: true }, true, true],
   ])('%s', (_name, report, idle, sessionDeleted) => {
     library.emit('onLoading', report);
-    expect(isDaemonIdle()).toBe(idle);
-    expect(stateStore.getStateItem('sessionDeleted')).toBe(sessionDeleted);
+    expect(quit.isDaemonIdle()).toBe(idle);
+    expect(t.ctx.stateStore.getStateItem('sessionDeleted')).toBe(sessionDeleted);
     expect(t.rt.relaunches).toEqual([]);
   });
 
   it('a restart report holds back further loading notices, clears the page state and relaunches', () => {
     library.emit('onLoading', { loading: false, restart: true });
-    expect(shellState.restartUnderWay).toBe(true);
-    expect(stateStore.getStateItem('sessionDeleted')).toBe(true);
+    expect(t.ctx.shellState.restartUnderWay).toBe(true);
+    expect(t.ctx.stateStore.getStateItem('sessionDeleted')).toBe(true);
     expect(channels(t.main)).toEqual([APP.CLEAR_APP_STATE]);
     expect(t.rt.relaunches).toHaveLength(1);
     expect(t.rt.exitCodes).toEqual([0]);
@@ -130,26 +117,26 @@ describe('the daemon loading reports', () => {
 
 describe('restart', () => {
   it('clears the page state, then relaunches and exits when idle', () => {
-    restartApp(true);
+    quit.restartApp(true);
     expect(channels(t.main)).toEqual([APP.CLEAR_APP_STATE]);
-    expect(appState.forceQuit).toBe(true);
+    expect(t.ctx.appState.forceQuit).toBe(true);
     expect(t.rt.relaunches).toHaveLength(1);
     expect(t.rt.exitCodes).toEqual([0]);
   });
 
   it('postpones while busy; quitAnyway then relaunches, quitNoLongerRequired drops it', async () => {
     busy(true);
-    restartApp();
-    expect(appState.shouldRestart).toBe(true);
+    quit.restartApp();
+    expect(t.ctx.appState.shouldRestart).toBe(true);
     expect(channels(t.main)).toEqual([APP.QUIT_HALTED]);
     expect(t.rt.relaunches).toEqual([]);
 
     await t.rt.invoke(t.main, APP.QUIT_NO_LONGER_REQUIRED);
-    expect(appState.shouldRestart).toBe(false);
-    expect(appState.forceQuit).toBe(false);
+    expect(t.ctx.appState.shouldRestart).toBe(false);
+    expect(t.ctx.appState.forceQuit).toBe(false);
 
     await t.rt.invoke(t.main, APP.QUIT, { restart: true });
-    expect(appState.shouldRestart).toBe(true);
+    expect(t.ctx.appState.shouldRestart).toBe(true);
     await t.rt.invoke(t.main, APP.QUIT_ANYWAY);
     expect(channels(t.main).at(-1)).toBe(APP.CLEAR_APP_STATE);
     expect(t.rt.relaunches).toHaveLength(1);
@@ -158,22 +145,22 @@ describe('restart', () => {
 
   it('the page restart goes ahead while busy, marks what-is-new due, and relaunches once however often asked', async () => {
     busy(true);
-    appState.requiresRestart = true;
+    t.ctx.appState.requiresRestart = true;
     await t.rt.invoke(t.main, APP.RESTART);
     // Requests that arrive while the exit is under way start no second instance.
     busy(false);
-    restartApp();
+    quit.restartApp();
     library.emit('onLoading', { loading: false, restart: true });
-    expect(stateStore.getStateItem('hasRun')).toBe(false);
+    expect(t.ctx.stateStore.getStateItem('hasRun')).toBe(false);
     expect(t.rt.relaunches).toHaveLength(1);
     expect(t.rt.exitCodes).toEqual([0]);
   });
 
   it.each([
-    ['restartApp', 'restartAppError', () => restartApp()],
+    ['restartApp', 'restartAppError', () => quit.restartApp()],
     ['quitAnyway', 'index - quitAnywayError', () => t.rt.invoke(t.main, APP.QUIT_ANYWAY)],
   ])('%s logs a failure and leaves the app running', async (_name, location, run) => {
-    appState.shouldRestart = true;
+    t.ctx.appState.shouldRestart = true;
     vi.spyOn(t.rt.app, 'relaunch').mockImplementation(() => {
       throw new Error('relaunch refused');
     });
@@ -201,24 +188,24 @@ describe('quit operations', () => {
   });
 
   it('quitAll from the mini window marks what-is-new due and quits', async () => {
-    appState.requiresRestart = true;
+    t.ctx.appState.requiresRestart = true;
     await t.rt.invoke(t.mini, APP.QUIT_ALL);
-    expect(stateStore.getStateItem('hasRun')).toBe(false);
+    expect(t.ctx.stateStore.getStateItem('hasRun')).toBe(false);
     expect(t.main.isDestroyed()).toBe(true);
     expect(t.rt.exitCodes).toEqual([0]);
   });
 
   it('all windows closed marks what-is-new due and quits', () => {
-    appState.requiresRestart = true;
-    handleAllWindowsClosed();
-    expect(stateStore.getStateItem('hasRun')).toBe(false);
+    t.ctx.appState.requiresRestart = true;
+    quit.handleAllWindowsClosed();
+    expect(t.ctx.stateStore.getStateItem('hasRun')).toBe(false);
     expect(t.rt.exitCodes[0]).toBe(0);
   });
 
   it('subscribes once, however often the main window is created; a second registration of its handlers is refused', () => {
-    expect(() => registerQuitOperations()).toThrow(/second handler/);
-    expect(() => registerQuitAllOperation()).toThrow(/second handler/);
-    expect(() => subscribeQuitEvents(t.main, library)).not.toThrow();
+    expect(() => quit.registerQuitOperations()).toThrow(/second handler/);
+    expect(() => quit.registerQuitAllOperation()).toThrow(/second handler/);
+    expect(() => quit.subscribeQuitEvents(t.main, library)).not.toThrow();
     expect(library.subscribers.get('onDaemonStatus')).toHaveLength(1);
     expect(library.subscribers.get('onLoading')).toHaveLength(1);
     expect(t.rt.powerMonitor.listenerCount('suspend')).toBe(1);
@@ -241,10 +228,10 @@ describe('shutdown and suspend', () => {
   });
 
   it("on Windows holds the main window's session-end query, for each new main window", () => {
-    setShutdownSource(windowsShutdownSource);
+    const onWindows = createQuit(t.ctx, { shutdownSource: windowsShutdownSource });
     const second = new t.rt.BrowserWindow({ show: true });
-    subscribeQuitEvents(second, library);
-    subscribeQuitEvents(second, library);
+    onWindows.subscribeQuitEvents(second, library);
+    onWindows.subscribeQuitEvents(second, library);
     expect(second.listenerCount('query-session-end')).toBe(1);
     busy(true);
     const query = preventable();

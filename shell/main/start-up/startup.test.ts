@@ -2,31 +2,45 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setInstaller, unavailableInstaller, windowsInstaller } from './installer.ts';
+import { unavailableInstaller, windowsInstaller, type Installer } from './installer.ts';
 import { lifecycle, preventable, type Lifecycle } from './lifecycle-test-support.ts';
 import { fileLog } from '../state/log.ts';
-import { stateStore } from '../state/state.ts';
+import { createLoginItem } from './login-item.ts';
+import { createQuit } from './quit.ts';
 import {
   RESTART_DELAY_MS,
   RESTART_DONE_KEY,
   TIDYING_DONE_KEY,
   URL_SCHEME,
-  cancelV1ToV2WindowsRestart,
   checkIfOutdatedApplicationExistAndDelete,
+  createOneTimeRestart,
   handleOpenUrl,
   installFailureHooks,
   outdatedVersionFolders,
-  scheduleV1ToV2WindowsRestart,
   startMainProcess,
+  type OneTimeRestart,
   type StartupSteps,
 } from './startup.ts';
 
 let t: Lifecycle;
 let base: string;
+let installer: Installer;
+let restart: OneTimeRestart;
+
+/** The quit handling and one-time restart of the current fake process. */
+function processParts() {
+  const quit = createQuit(t.ctx);
+  restart = createOneTimeRestart(t.ctx.stateStore, quit.relaunchAndExit);
+  return { quit, oneTimeRestart: restart };
+}
 
 function start(options: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
   const steps: StartupSteps = {
+    ctx: t.ctx,
+    ...processParts(),
+    installer,
+    checkAndFixLaunchOnStartup: createLoginItem(t.ctx.stateStore, installer).checkAndFixLaunchOnStartup,
     env: {},
     argv: ['Kestrava Password Manager.exe'],
     processEvents: new EventEmitter(),
@@ -48,11 +62,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   t = lifecycle();
   base = path.join(t.dir, 'Local');
+  installer = unavailableInstaller;
+  processParts();
 });
 
 afterEach(() => {
-  cancelV1ToV2WindowsRestart();
-  setInstaller(unavailableInstaller);
+  restart.cancelV1ToV2WindowsRestart();
   vi.useRealTimers();
   vi.restoreAllMocks();
   t.dispose();
@@ -67,7 +82,7 @@ describe('the install-exit variable', () => {
     [undefined, 'running'],
   ])('%j: %s', (value, expected) => {
     const lock = vi.spyOn(t.rt.app, 'requestSingleInstanceLock');
-    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+    t.ctx.stateStore.setStateItem(RESTART_DONE_KEY, 'true');
     const tidy = vi.spyOn(fs.promises, 'access');
     const { outcome, calls } = start({ env: value === undefined ? {} : { QUIT_VLX_AFTER_INITIAL_INSTALL: value } });
     expect(outcome).toBe(expected);
@@ -113,10 +128,10 @@ describe('single instance', () => {
   it.each([
     ['another instance holds the lock', { otherInstance: true }, windowsInstaller, ['app.exe']],
     ['the installer started this process', {}, windowsInstaller, ['app.exe', '--squirrel-updated']],
-  ])('quits when %s, and nothing of the ready steps runs', async (_name, options, installer, argv) => {
+  ])('quits when %s, and nothing of the ready steps runs', async (_name, options, installerOfCase, argv) => {
     t.dispose();
     t = lifecycle(options);
-    setInstaller(installer);
+    installer = installerOfCase;
     const { outcome, calls } = start({ argv });
     expect(outcome).toBe('refused');
     expect(t.rt.exitCodes).toEqual([0]);
@@ -132,8 +147,8 @@ describe('single instance', () => {
   ])('temporary state files of a crashed write: %s', (_name, options, kept) => {
     t.dispose();
     t = lifecycle(options);
-    stateStore.setStateItem('phase', 2);
-    const folder = path.dirname(stateStore.path);
+    t.ctx.stateStore.setStateItem('phase', 2);
+    const folder = path.dirname(t.ctx.stateStore.path);
     // What a crash between the write and the rename leaves, in the old and the current spelling.
     const leftovers = ['.state.json.4242.tmp', '.state.json.4242.1700000000000.tmp', '.state.json.a1b2c3d4e5f6.tmp'];
     for (const name of leftovers) fs.writeFileSync(path.join(folder, name), '{"phase":');
@@ -141,7 +156,7 @@ describe('single instance', () => {
     start();
     const left = fs.readdirSync(folder).sort();
     expect(left).toEqual([...(kept ? leftovers : []), 'state.json', 'state.json.notes.tmp'].sort());
-    expect(stateStore.getStateItem('phase')).toBe(2);
+    expect(t.ctx.stateStore.getStateItem('phase')).toBe(2);
   });
 
   it('activation with no window creates the windows again; with one it brings the main window forward', async () => {
@@ -182,22 +197,22 @@ describe('URL open', () => {
 
 describe('the one-time restart', () => {
   it('a main page that loads within 10 s cancels it and leaves the key unset', () => {
-    scheduleV1ToV2WindowsRestart();
+    restart.scheduleV1ToV2WindowsRestart();
     vi.advanceTimersByTime(RESTART_DELAY_MS - 1);
-    cancelV1ToV2WindowsRestart();
+    restart.cancelV1ToV2WindowsRestart();
     vi.advanceTimersByTime(RESTART_DELAY_MS);
     expect(t.rt.relaunches).toEqual([]);
-    expect(stateStore.getStateItem(RESTART_DONE_KEY)).toBeUndefined();
+    expect(t.ctx.stateStore.getStateItem(RESTART_DONE_KEY)).toBeUndefined();
   });
 
   it('fires after 10 s: the key is set, the app relaunches and exits; never again', () => {
-    scheduleV1ToV2WindowsRestart();
+    restart.scheduleV1ToV2WindowsRestart();
     vi.advanceTimersByTime(RESTART_DELAY_MS);
-    expect(stateStore.getStateItem(RESTART_DONE_KEY)).toBe('true');
+    expect(t.ctx.stateStore.getStateItem(RESTART_DONE_KEY)).toBe('true');
     expect(t.rt.relaunches).toHaveLength(1);
     expect(t.rt.exitCodes).toEqual([0]);
 
-    scheduleV1ToV2WindowsRestart();
+    restart.scheduleV1ToV2WindowsRestart();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -251,35 +266,35 @@ describe('tidying outdated install folders', () => {
   it('empties the outdated folders on the first start, removes them on the second, finishes on the third', async () => {
     for (const version of ['app-1.9.3', 'app-2.5.0', 'app-3.3.55', 'app-10.0.0']) make('vlx', version);
     fs.writeFileSync(folder('vlx', 'Update.exe'), 'x');
-    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+    t.ctx.stateStore.setStateItem(RESTART_DONE_KEY, 'true');
 
-    await checkIfOutdatedApplicationExistAndDelete(base);
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
     expect(listing('vlx')).toEqual(['Update.exe', 'app-1.9.3', 'app-10.0.0', 'app-2.5.0', 'app-3.3.55']);
     expect(contents('vlx', 'app-1.9.3')).toEqual([]);
     expect(contents('vlx', 'app-2.5.0')).toEqual([]);
     expect(contents('vlx', 'app-3.3.55')).toEqual(['app.exe', 'resources']);
     expect(contents('vlx', 'app-10.0.0')).toEqual(['app.exe', 'resources']);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
 
-    await checkIfOutdatedApplicationExistAndDelete(base);
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
     expect(listing('vlx')).toEqual(['Update.exe', 'app-10.0.0', 'app-3.3.55']);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
 
-    await checkIfOutdatedApplicationExistAndDelete(base);
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
     expect(listing('vlx')).toEqual(['Update.exe', 'app-10.0.0', 'app-3.3.55']);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBe('true');
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBe('true');
   });
 
   it('is finished only once both install folders are clean', async () => {
     make('vlx', 'app-3.3.55');
     make('kvvlx', 'app-2.5.0');
-    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
-    await checkIfOutdatedApplicationExistAndDelete(base);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
-    await checkIfOutdatedApplicationExistAndDelete(base);
+    t.ctx.stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
     expect(listing('kvvlx')).toEqual([]);
-    await checkIfOutdatedApplicationExistAndDelete(base);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBe('true');
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBe('true');
   });
 
   it.each([
@@ -287,29 +302,29 @@ describe('tidying outdated install folders', () => {
     ['once finished', 'true', 'true'],
   ])('does nothing %s', async (_name, restarted, finished) => {
     make('vlx', 'app-1.9.3');
-    if (restarted) stateStore.setStateItem(RESTART_DONE_KEY, restarted);
-    if (finished) stateStore.setStateItem(TIDYING_DONE_KEY, finished);
-    await checkIfOutdatedApplicationExistAndDelete(base);
+    if (restarted) t.ctx.stateStore.setStateItem(RESTART_DONE_KEY, restarted);
+    if (finished) t.ctx.stateStore.setStateItem(TIDYING_DONE_KEY, finished);
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
     expect(contents('vlx', 'app-1.9.3')).toEqual(['app.exe', 'resources']);
   });
 
   it('logs and skips an outdated name that is a file, and goes on with the others', async () => {
     make('vlx', 'app-2.5.0');
     fs.writeFileSync(folder('vlx', 'app-1.2.3'), 'not a folder');
-    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+    t.ctx.stateStore.setStateItem(RESTART_DONE_KEY, 'true');
     const log = vi.spyOn(fileLog, 'error').mockImplementation(() => {});
-    await checkIfOutdatedApplicationExistAndDelete(base);
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^deleteFilesUnderDirectoryError - .*ENOTDIR/s));
     expect(contents('vlx', 'app-2.5.0')).toEqual([]);
     expect(fs.readFileSync(folder('vlx', 'app-1.2.3'), 'utf8')).toBe('not a folder');
   });
 
   it('skips missing install folders: with kvvlx absent, a clean vlx finishes', async () => {
-    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
-    await checkIfOutdatedApplicationExistAndDelete(base);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
+    t.ctx.stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBeUndefined();
     make('vlx', 'app-3.3.55');
-    await checkIfOutdatedApplicationExistAndDelete(base);
-    expect(stateStore.getStateItem(TIDYING_DONE_KEY)).toBe('true');
+    await checkIfOutdatedApplicationExistAndDelete(t.ctx.stateStore, base);
+    expect(t.ctx.stateStore.getStateItem(TIDYING_DONE_KEY)).toBe('true');
   });
 });

@@ -7,12 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { getRuntime, type BrowserWindow, type WebContents } from '../../runtime/index.ts';
 import { APP_VERSION } from '../state/config.ts';
-import { getInstaller } from './installer.ts';
-import { checkAndFixLaunchOnStartup } from './login-item.ts';
+import type { Installer } from './installer.ts';
 import { fileLog, stackOf } from '../state/log.ts';
-import { handleAllWindowsClosed, handleBeforeQuit, relaunchAndExit } from './quit.ts';
-import { stateStore } from '../state/state.ts';
-import { getWindow } from '../windows/window-registry.ts';
+import type { MainContext } from '../state/main-context.ts';
+import type { Quit } from './quit.ts';
+import type { StateStore } from '../state/state.ts';
+import type { WindowRegistry } from '../windows/window-registry.ts';
 
 export const URL_SCHEME = 'kestrava-password-manager';
 export const INSTALL_EXIT_VARIABLE = 'QUIT_VLX_AFTER_INITIAL_INSTALL';
@@ -28,23 +28,29 @@ export function shouldExitAfterInitialInstall(env: NodeJS.ProcessEnv): boolean {
 
 // ---- one-time restart -------------------------------------------------------
 
-let restartTimer: ReturnType<typeof setTimeout> | undefined;
+export function createOneTimeRestart(stateStore: StateStore, relaunchAndExit: () => void) {
+  let restartTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function scheduleV1ToV2WindowsRestart(): void {
-  if (stateStore.getStateItem(RESTART_DONE_KEY) === 'true') return;
-  clearTimeout(restartTimer);
-  restartTimer = setTimeout(() => {
+  function scheduleV1ToV2WindowsRestart(): void {
+    if (stateStore.getStateItem(RESTART_DONE_KEY) === 'true') return;
+    clearTimeout(restartTimer);
+    restartTimer = setTimeout(() => {
+      restartTimer = undefined;
+      stateStore.setStateItem(RESTART_DONE_KEY, 'true');
+      relaunchAndExit();
+    }, RESTART_DELAY_MS);
+  }
+
+  /** The main page has loaded: no restart is needed on this start. */
+  function cancelV1ToV2WindowsRestart(): void {
+    clearTimeout(restartTimer);
     restartTimer = undefined;
-    stateStore.setStateItem(RESTART_DONE_KEY, 'true');
-    relaunchAndExit();
-  }, RESTART_DELAY_MS);
+  }
+
+  return { scheduleV1ToV2WindowsRestart, cancelV1ToV2WindowsRestart };
 }
 
-/** The main page has loaded: no restart is needed on this start. */
-export function cancelV1ToV2WindowsRestart(): void {
-  clearTimeout(restartTimer);
-  restartTimer = undefined;
-}
+export type OneTimeRestart = ReturnType<typeof createOneTimeRestart>;
 
 // ---- tidying of outdated install folders ------------------------------------
 
@@ -113,6 +119,7 @@ async function exists(folder: string): Promise<boolean> {
 
 /** Runs only once the one-time restart has happened, and until no outdated folder is left. */
 export async function checkIfOutdatedApplicationExistAndDelete(
+  stateStore: StateStore,
   base: string = defaultInstallBase(),
   runningVersion = APP_VERSION,
 ): Promise<void> {
@@ -143,23 +150,23 @@ export function installFailureHooks(target: Pick<EventEmitter, 'on'> = process):
 // ---- application events -----------------------------------------------------
 
 /** Hides the mini window and shows the main one; answers whether there was a main window. */
-export function bringMainWindowForward(): boolean {
-  const main = getWindow('main');
+export function bringMainWindowForward(windows: WindowRegistry): boolean {
+  const main = windows.get('main');
   if (!main) return false;
-  getWindow('mini')?.hide();
+  windows.get('mini')?.hide();
   if (main.isMinimized()) main.restore();
   main.show();
   return true;
 }
 
 /** Another start was refused by the lock; its arguments are not read. */
-export function handleSecondInstance(): void {
-  bringMainWindowForward();
+export function handleSecondInstance(windows: WindowRegistry): void {
+  bringMainWindowForward(windows);
 }
 
-export function handleActivate(createWindow: () => BrowserWindow): void {
+export function handleActivate(windows: WindowRegistry, createWindow: () => BrowserWindow): void {
   if (getRuntime().BrowserWindow.getAllWindows().length === 0) createWindow();
-  else bringMainWindowForward();
+  else bringMainWindowForward(windows);
 }
 
 /** Addresses of the scheme carry nothing the app acts on; an empty one or the executable brings its window up. */
@@ -173,6 +180,12 @@ export function handleOpenUrl(event: { preventDefault(): void; sender?: WebConte
 // ---- the start --------------------------------------------------------------
 
 export interface StartupSteps {
+  ctx: MainContext;
+  quit: Pick<Quit, 'handleAllWindowsClosed' | 'handleBeforeQuit'>;
+  installer: Installer;
+  oneTimeRestart: OneTimeRestart;
+  /** Re-registers an enabled login item for this version. */
+  checkAndFixLaunchOnStartup(): void;
   env: NodeJS.ProcessEnv;
   argv: readonly string[];
   /** Where uncaught failures are reported; the process itself by default. */
@@ -197,6 +210,7 @@ export type StartOutcome = 'install-exit' | 'refused' | 'running';
 /** The start, in order; runs after the configuration and the state store are loaded. */
 export function startMainProcess(steps: StartupSteps): StartOutcome {
   const { app, globalShortcut } = getRuntime();
+  const { ctx, quit, oneTimeRestart } = steps;
   try {
     steps.loadWindowsHello?.();
   } catch (error) {
@@ -206,14 +220,14 @@ export function startMainProcess(steps: StartupSteps): StartOutcome {
     app.exit(0);
     return 'install-exit';
   }
-  void checkIfOutdatedApplicationExistAndDelete(steps.installBase);
-  scheduleV1ToV2WindowsRestart();
+  void checkIfOutdatedApplicationExistAndDelete(ctx.stateStore, steps.installBase);
+  oneTimeRestart.scheduleV1ToV2WindowsRestart();
   installFailureHooks(steps.processEvents);
   steps.registerTopLevelOperations();
 
   let holdsLock = false;
   app.on('second-instance', () => {
-    if (holdsLock) handleSecondInstance();
+    if (holdsLock) handleSecondInstance(ctx.windows);
   });
   app.on('ready', () => {
     if (!holdsLock) return;
@@ -221,26 +235,26 @@ export function startMainProcess(steps: StartupSteps): StartOutcome {
     steps.initializeIPCHandlers();
     const mainWindow = steps.createWindow();
     steps.wireUpdateClient?.(mainWindow);
-    checkAndFixLaunchOnStartup();
+    steps.checkAndFixLaunchOnStartup();
     app.on('will-quit', () => globalShortcut.unregisterAll());
   });
-  app.on('window-all-closed', handleAllWindowsClosed);
-  app.on('activate', () => handleActivate(steps.createWindow));
+  app.on('window-all-closed', quit.handleAllWindowsClosed);
+  app.on('activate', () => handleActivate(ctx.windows, steps.createWindow));
 
   app.setAsDefaultProtocolClient(URL_SCHEME);
-  app.on('before-quit', handleBeforeQuit);
+  app.on('before-quit', quit.handleBeforeQuit);
   app.on('open-url', handleOpenUrl);
 
   const gotLock = app.requestSingleInstanceLock();
-  if (getInstaller().isHandlingInstallerEvent(steps.argv) || !gotLock) {
-    cancelV1ToV2WindowsRestart();
+  if (steps.installer.isHandlingInstallerEvent(steps.argv) || !gotLock) {
+    oneTimeRestart.cancelV1ToV2WindowsRestart();
     app.quit();
     return 'refused';
   }
   holdsLock = true;
   // Only the instance holding the lock: another one may be mid-write.
   try {
-    stateStore.removeLeftoverTemporaryFiles();
+    ctx.stateStore.removeLeftoverTemporaryFiles();
   } catch (error) {
     fileLog.error(`removeLeftoverTemporaryFilesError - ${stackOf(error)}`);
   }

@@ -11,25 +11,27 @@ export interface MenuStateRecord {
   isUserInteractionBlocked: boolean;
 }
 
-export const shellState = {
+export interface ShellState {
   /** The daemon reported sign-up at least once in this process. */
-  signUpSeen: false,
+  signUpSeen: boolean;
   /** The key exchange with the daemon has completed. */
-  handshakeCompleted: false,
+  handshakeCompleted: boolean;
   /** A restart is being carried out; loading notices are held back. */
-  restartUnderWay: false,
+  restartUnderWay: boolean;
   /** True until a page reports phase 1. */
-  menuLocked: true,
+  menuLocked: boolean;
   /** The last company policy the daemon reported. */
-  currentPolicy: { disableExport: true } as CompanyPolicyRecord,
-  menuState: { locked: false, isEditing: false, isUserInteractionBlocked: false } as MenuStateRecord,
-};
+  currentPolicy: CompanyPolicyRecord;
+  menuState: MenuStateRecord;
+}
 
-export function resetShellState(): void {
-  shellState.signUpSeen = false;
-  shellState.handshakeCompleted = false;
-  shellState.restartUnderWay = false;
-  shellState.menuLocked = true;
-  shellState.currentPolicy = { disableExport: true };
-  shellState.menuState = { locked: false, isEditing: false, isUserInteractionBlocked: false };
+export function createShellState(): ShellState {
+  return {
+    signUpSeen: false,
+    handshakeCompleted: false,
+    restartUnderWay: false,
+    menuLocked: true,
+    currentPolicy: { disableExport: true },
+    menuState: { locked: false, isEditing: false, isUserInteractionBlocked: false },
+  };
 }

@@ -84,20 +84,14 @@ export function initialAppState(): AppState {
   };
 }
 
-export const appState: AppState = initialAppState();
-
-export function setAppState<K extends keyof AppState>(key: K, value: AppState[K]): void {
-  appState[key] = value;
-}
-
-export function getAppState<K extends keyof AppState>(key: K): AppState[K] | undefined {
-  return appState[key];
-}
-
-/** The one store; opened while the main process loads, before anything reads state. */
-export let stateStore: StateStore;
-
-export function initStateStore(folder: string): StateStore {
-  stateStore = new StateStore(folder);
-  return stateStore;
+/** `setAppState` (key, value) and `getAppState` (key) over one record of flags. */
+export function appStateAccess(appState: AppState) {
+  return {
+    setAppState<K extends keyof AppState>(key: K, value: AppState[K]): void {
+      appState[key] = value;
+    },
+    getAppState<K extends keyof AppState>(key: K): AppState[K] | undefined {
+      return appState[key];
+    },
+  };
 }

@@ -15,7 +15,7 @@ import {
   UPDATE_CHECK_INTERVAL_MS,
   type UpdaterDeps,
 } from './updater.ts';
-import { clearWindows, registerWindow } from '../windows/window-registry.ts';
+import { WindowRegistry } from '../windows/window-registry.ts';
 
 const FEED = 'https://download.example.test/DA/release';
 const UPDATE_CHANNELS: string[] = [
@@ -29,7 +29,8 @@ function setUp(overrides: Partial<UpdaterDeps> = {}, options: { isLocal?: boolea
   const rt: FakeRuntime = createFakeRuntime();
   setRuntime(rt);
   const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
-  registerWindow('main', main);
+  const windows = new WindowRegistry();
+  windows.register('main', main);
   const client = new FakeUpdateClient();
   // As a real client does when the feed holds nothing newer.
   client.answer = async () => {
@@ -78,6 +79,7 @@ function setUp(overrides: Partial<UpdaterDeps> = {}, options: { isLocal?: boolea
     uploadAuditEvent: async (record) => {
       audits.push(record);
     },
+    windows,
     ...overrides,
   };
   const updater = createUpdater(deps);
@@ -93,7 +95,6 @@ const start = (...args: Parameters<typeof setUp>) => (current = setUp(...args));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  clearWindows();
 });
 afterEach(() => {
   current?.updater.dispose();

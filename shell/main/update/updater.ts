@@ -1,16 +1,14 @@
 // The self-update cycle: a check when the vault layout is first shown and then
 // every 30 minutes, download at once, the prompt to restart, install.
-import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS, DAEMON_CHANNELS } from '../../bridges/channels.ts';
-import { getRuntime, type BrowserWindow, type IpcMain, type Runtime } from '../../runtime/index.ts';
-import { auditEvent, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
-import { createAuthNotificationsWindow, type AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
-import { APP_VERSION, AUTH_NOTIFICATION_EVENTS, config } from '../state/config.ts';
-import { fileLog, fileLogger, logError, stackOf, type FileLog } from '../state/log.ts';
-import { setLatestUpdateVersion } from '../platform/page-state.ts';
-import { appState, stateStore, type AppState } from '../state/state.ts';
-import { createUpdateClient, type UpdateClient, type UpdateInfo } from './update-client/index.ts';
-import { sendToWindow } from '../windows/window-registry.ts';
+import type { BrowserWindow, IpcMain, Runtime } from '../../runtime/index.ts';
+import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
+import type { AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
+import { APP_VERSION, AUTH_NOTIFICATION_EVENTS } from '../state/config.ts';
+import { stackOf, type FileLog } from '../state/log.ts';
+import type { AppState } from '../state/state.ts';
+import type { UpdateClient, UpdateInfo } from './update-client/index.ts';
+import type { WindowRegistry } from '../windows/window-registry.ts';
 
 export const UPDATE_CHECK_INTERVAL_MS = 1_800_000;
 export const TIMEOUT_MESSAGE = 'Error: The request timed out';
@@ -38,6 +36,7 @@ export interface UpdaterDeps {
   setLatestUpdateVersion: (version: string) => void;
   createAuthNotificationsWindow: (request: AuthNotificationRequest) => unknown;
   uploadAuditEvent: (record: AuditEventRecord) => Promise<void>;
+  windows: WindowRegistry;
 }
 
 function messageOf(error: unknown): string {
@@ -58,7 +57,7 @@ export function createUpdater(deps: UpdaterDeps) {
   let timeoutRetries = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const pushToMain = (channel: string, payload: unknown) => sendToWindow('main', channel, payload);
+  const pushToMain = (channel: string, payload: unknown) => deps.windows.send('main', channel, payload);
 
   async function getAutoUpdaterURL(): Promise<string> {
     const base = deps.config.autoUpdaterUrl;
@@ -278,27 +277,4 @@ export function createUpdater(deps: UpdaterDeps) {
   };
 }
 
-let client: UpdateClient | undefined;
-const updateClient = () => (client ??= createUpdateClient(getRuntime().name, APP_VERSION, fileLogger));
-
-const updater = createUpdater({
-  client: updateClient,
-  runtime: getRuntime,
-  config,
-  library: daemonLibrary as unknown as UpdaterLibrary,
-  appState,
-  state: () => stateStore,
-  log: fileLog,
-  logError,
-  setLatestUpdateVersion,
-  createAuthNotificationsWindow,
-  uploadAuditEvent: (record) => uploadQZEventHandler(record),
-});
-
-export const getAutoUpdaterURL = updater.getAutoUpdaterURL;
-export const runUpdateCheck = updater.runUpdateCheck;
-export const initializeAutoUpdater = updater.initializeAutoUpdater;
-export const registerAutoUpdaterEvents = updater.registerAutoUpdaterEvents;
-export const registerReadyForUpdater = updater.registerReadyForUpdater;
-export const showUpdateReadyNotification = updater.showUpdateReadyNotification;
-export const updateAndRestart = updater.updateAndRestart;
+export type Updater = ReturnType<typeof createUpdater>;

@@ -1,7 +1,6 @@
 // The main window's saved bounds: read at creation, written when it closes or maximizes.
 import { getRuntime, type Rectangle } from '../../runtime/index.ts';
-import { stateStore } from '../state/state.ts';
-import { getWindow } from './window-registry.ts';
+import type { MainContext } from '../state/main-context.ts';
 
 export const DEFAULT_WIDTH = 1300;
 export const DEFAULT_HEIGHT = 900;
@@ -17,7 +16,9 @@ function isRectangle(value: unknown): value is Rectangle {
   return [x, y, width, height].every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
-export function storedBounds(): Rectangle | undefined {
+type BoundsContext = Pick<MainContext, 'stateStore' | 'windows'>;
+
+export function storedBounds({ stateStore }: Pick<MainContext, 'stateStore'>): Rectangle | undefined {
   const bounds = stateStore.getStateItem('bounds');
   if (!isRectangle(bounds)) return undefined;
   const { x, y, width, height } = bounds;
@@ -40,14 +41,14 @@ function fitsInside(inner: Rectangle, outer: Rectangle): boolean {
 }
 
 /** The stored bounds when they lie wholly on the primary display, else the default rectangle. */
-export function initialMainBounds(): Rectangle {
-  const stored = storedBounds();
+export function initialMainBounds(ctx: Pick<MainContext, 'stateStore'>): Rectangle {
+  const stored = storedBounds(ctx);
   const primary = getRuntime().screen.getPrimaryDisplay().bounds;
   return stored && fitsInside(stored, primary) ? stored : defaultBounds();
 }
 
-export function saveWindowBounds(): void {
-  const main = getWindow('main');
+export function saveWindowBounds({ stateStore, windows }: BoundsContext): void {
+  const main = windows.get('main');
   if (!main) return;
   const { x, y, width, height } = main.getBounds();
   const display = getRuntime().screen.getDisplayNearestPoint({ x, y });

@@ -6,19 +6,14 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
 import { config, PHASES } from '../state/config.ts';
-import { startDaemonConnection } from '../daemon/daemon.ts';
-import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
-import { handleUnlockFromBackend } from '../daemon/unlock-requests.ts';
-import { handleQuitClose, markWhatsNewDue, subscribeQuitEvents, type QuitEventLibrary } from '../start-up/quit.ts';
-import { cancelV1ToV2WindowsRestart } from '../start-up/startup.ts';
+import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
+import type { MainContext } from '../state/main-context.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
-import { stateStore } from '../state/state.ts';
-import { hookMainAutoLock, subscribePowerEvents, type AutoLockLibrary } from './auto-lock.ts';
+import type { AutoLock, AutoLockLibrary } from './auto-lock.ts';
 import { initialMainBounds, saveWindowBounds } from './bounds.ts';
 import { createMiniWindow, MINI_PAGE, type MiniWindowLibrary } from './mini-window.ts';
 import { pagePreferences } from './page-preferences.ts';
-import { getWindow, registerWindow, sendToWindow } from './window-registry.ts';
 
 export const MAIN_PAGE = path.join(PAGES_DIR, 'main_window/index.html');
 
@@ -31,96 +26,111 @@ export interface WindowLibrary extends QuitEventLibrary, AutoLockLibrary, MiniWi
 
 export const defaultWindowLibrary = daemonLibrary as unknown as WindowLibrary;
 
-/** The main page's first ready report has started the daemon link. */
-let uiReadySeen = false;
-
-/** Forgets the ready report; for tests that start over. */
-export function resetUIReady(): void {
-  uiReadySeen = false;
+/** What the main window hands on: the daemon link, its events and unlock requests, quitting and auto-lock. */
+export interface MainWindowParts {
+  quit: Pick<Quit, 'handleQuitClose' | 'markWhatsNewDue' | 'subscribeQuitEvents' | 'isQuitting'>;
+  autoLock: Pick<AutoLock, 'hookMainAutoLock' | 'hookMiniAutoLock' | 'subscribePowerEvents'>;
+  subscribeDaemonEvents(mainWindow: BrowserWindow): void;
+  startDaemonConnection(): Promise<unknown>;
+  handleUnlockFromBackend(request: any): Promise<unknown>;
+  /** The main page has loaded: the one-time restart is not needed. */
+  cancelV1ToV2WindowsRestart(): void;
+  library?: WindowLibrary;
 }
 
-// Subscribed once per library, however often the windows are created again.
-const unlockRequestsFrom = new WeakSet<object>();
+export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
+  const { stateStore, windows } = ctx;
+  const { quit, autoLock } = parts;
+  /** The main page's first ready report has started the daemon link. */
+  let uiReadySeen = false;
 
-/** The daemon's unlock requests, once per library. */
-function subscribeUnlockRequests(library: WindowLibrary): void {
-  if (unlockRequestsFrom.has(library)) return;
-  unlockRequestsFrom.add(library);
-  // A failure here reaches the process's unhandled-rejection log.
-  library.onUnlockFromBE((request) => void handleUnlockFromBackend(request));
-}
+  // Subscribed once per library, however often the windows are created again.
+  const unlockRequestsFrom = new WeakSet<object>();
 
-function handleMainClose(event: CloseEvent, main: BrowserWindow): void {
-  try {
-    saveWindowBounds();
-  } catch (error) {
-    // The window must still close or hide when the state file cannot be written.
-    fileLog.error(`saveWindowBoundsError - ${stackOf(error)}`);
-  }
-  markWhatsNewDue();
-  if (handleQuitClose(event, main)) return;
-  event.preventDefault();
-  if (stateStore.getStateItem('phase') === PHASES.SIGNUP) {
-    main.destroy();
-    getRuntime().app.exit(0);
-    return;
-  }
-  main.hide();
-}
-
-/** The main page reports ready after each load; only the first report of the process starts the daemon link. */
-function handleUIReady(): void {
-  if (uiReadySeen) return;
-  uiReadySeen = true;
-  const main = getWindow('main');
-  if (!main) return;
-  main.setTitle(config.productName || PRODUCT_NAME_FALLBACK);
-  subscribeDaemonEvents(main);
-  if (!(config.environment === 'local' && config.enableCustomConnection)) void startDaemonConnection();
-}
-
-/** The main page's ready report. */
-export function registerUIReady(ipcMain: IpcMain = getRuntime().ipcMain): void {
-  ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
-}
-
-export function createWindow(library: WindowLibrary = defaultWindowLibrary): BrowserWindow {
-  const { BrowserWindow: Window, app } = getRuntime();
-  const unpackaged = !app.isPackaged;
-  const main = new Window({
-    ...initialMainBounds(),
-    minWidth: 1000,
-    minHeight: 700,
-    show: true,
-    autoHideMenuBar: true,
-    titleBarStyle: 'hidden',
-    icon: WINDOW_ICON,
-    webPreferences: pagePreferences(MAIN_WINDOW_BRIDGE, unpackaged),
-  });
-  registerWindow('main', main);
-
-  try {
-    // A mini window left from an earlier main window goes, so that a quit
-    // reaches the main window's close handling first.
-    getWindow('mini')?.destroy();
-    createMiniWindow({ page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE });
-    subscribeUnlockRequests(library);
-    subscribeQuitEvents(main, library);
-    subscribePowerEvents();
-  } catch (error) {
-    fileLog.error(`createWindowError - ${stackOf(error)}`);
-    logError('createWindowError', error);
+  /** The daemon's unlock requests, once per library. */
+  function subscribeUnlockRequests(library: WindowLibrary): void {
+    if (unlockRequestsFrom.has(library)) return;
+    unlockRequestsFrom.add(library);
+    // A failure here reaches the process's unhandled-rejection log.
+    library.onUnlockFromBE((request) => void parts.handleUnlockFromBackend(request));
   }
 
-  main.on('enter-full-screen', () => sendToWindow('main', APP.FULL_SCREEN, true));
-  main.on('leave-full-screen', () => sendToWindow('main', APP.FULL_SCREEN, false));
-  main.on('close', (event: CloseEvent) => handleMainClose(event, main));
-  hookMainAutoLock(main, library);
+  function handleMainClose(event: CloseEvent, main: BrowserWindow): void {
+    try {
+      saveWindowBounds(ctx);
+    } catch (error) {
+      // The window must still close or hide when the state file cannot be written.
+      fileLog.error(`saveWindowBoundsError - ${stackOf(error)}`);
+    }
+    quit.markWhatsNewDue();
+    if (quit.handleQuitClose(event, main)) return;
+    event.preventDefault();
+    if (stateStore.getStateItem('phase') === PHASES.SIGNUP) {
+      main.destroy();
+      getRuntime().app.exit(0);
+      return;
+    }
+    main.hide();
+  }
 
-  main
-    .loadFile(MAIN_PAGE)
-    .then(() => cancelV1ToV2WindowsRestart())
-    .catch((error: unknown) => logError('createWindowError', error));
-  if (unpackaged) main.webContents.openDevTools();
-  return main;
+  /** The main page reports ready after each load; only the first report of the process starts the daemon link. */
+  function handleUIReady(): void {
+    if (uiReadySeen) return;
+    uiReadySeen = true;
+    const main = windows.get('main');
+    if (!main) return;
+    main.setTitle(config.productName || PRODUCT_NAME_FALLBACK);
+    parts.subscribeDaemonEvents(main);
+    if (!(config.environment === 'local' && config.enableCustomConnection)) void parts.startDaemonConnection();
+  }
+
+  /** The main page's ready report. */
+  function registerUIReady(ipcMain: IpcMain = getRuntime().ipcMain): void {
+    ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
+  }
+
+  function createWindow(library: WindowLibrary = parts.library ?? defaultWindowLibrary): BrowserWindow {
+    const { BrowserWindow: Window, app } = getRuntime();
+    const unpackaged = !app.isPackaged;
+    const main = new Window({
+      ...initialMainBounds(ctx),
+      minWidth: 1000,
+      minHeight: 700,
+      show: true,
+      autoHideMenuBar: true,
+      titleBarStyle: 'hidden',
+      icon: WINDOW_ICON,
+      webPreferences: pagePreferences(MAIN_WINDOW_BRIDGE, unpackaged),
+    });
+    windows.register('main', main);
+
+    try {
+      // A mini window left from an earlier main window goes, so that a quit
+      // reaches the main window's close handling first.
+      windows.get('mini')?.destroy();
+      createMiniWindow(windows, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, { autoLock, isQuitting: quit.isQuitting });
+      subscribeUnlockRequests(library);
+      quit.subscribeQuitEvents(main, library);
+      autoLock.subscribePowerEvents();
+    } catch (error) {
+      fileLog.error(`createWindowError - ${stackOf(error)}`);
+      logError('createWindowError', error);
+    }
+
+    main.on('enter-full-screen', () => windows.send('main', APP.FULL_SCREEN, true));
+    main.on('leave-full-screen', () => windows.send('main', APP.FULL_SCREEN, false));
+    main.on('close', (event: CloseEvent) => handleMainClose(event, main));
+    autoLock.hookMainAutoLock(main, library);
+
+    main
+      .loadFile(MAIN_PAGE)
+      .then(() => parts.cancelV1ToV2WindowsRestart())
+      .catch((error: unknown) => logError('createWindowError', error));
+    if (unpackaged) main.webContents.openDevTools();
+    return main;
+  }
+
+  return { createWindow, registerUIReady, handleUIReady };
 }
+
+export type MainWindow = ReturnType<typeof createMainWindow>;

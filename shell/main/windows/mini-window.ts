@@ -5,13 +5,12 @@ import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import type { BridgeTable } from '../../bridges/table.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
-import { isQuitting } from '../start-up/quit.ts';
 import { logError } from '../state/log.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
-import { stateStore } from '../state/state.ts';
-import { hookMiniAutoLock } from './auto-lock.ts';
+import type { MainContext } from '../state/main-context.ts';
+import type { AutoLock } from './auto-lock.ts';
 import { pagePreferences } from './page-preferences.ts';
-import { getWindow, registerWindow, sendToWindow, type WindowKind } from './window-registry.ts';
+import type { WindowKind, WindowRegistry } from './window-registry.ts';
 
 export const MINI_PAGE = path.join(PAGES_DIR, 'mini_window/index.html');
 /** Any phase the daemon has reported. */
@@ -29,7 +28,13 @@ export interface MiniWindowRequest {
   bridge: BridgeTable;
 }
 
-export function createMiniWindow({ page, bridge }: MiniWindowRequest): BrowserWindow {
+export interface MiniWindowParts {
+  autoLock: Pick<AutoLock, 'hookMiniAutoLock'>;
+  /** Whether the application is quitting. */
+  isQuitting: () => boolean;
+}
+
+export function createMiniWindow(windows: WindowRegistry, { page, bridge }: MiniWindowRequest, parts: MiniWindowParts): BrowserWindow {
   const { BrowserWindow: Window, app } = getRuntime();
   const unpackaged = !app.isPackaged;
   const mini = new Window({
@@ -46,11 +51,11 @@ export function createMiniWindow({ page, bridge }: MiniWindowRequest): BrowserWi
     icon: WINDOW_ICON,
     webPreferences: pagePreferences(bridge, unpackaged),
   });
-  registerWindow('mini', mini);
-  hookMiniAutoLock(mini);
+  windows.register('mini', mini);
+  parts.autoLock.hookMiniAutoLock(mini);
   mini.on('close', (event: CloseEvent) => {
     // A quit under way must not be held up by the hidden mini window.
-    if (isQuitting()) return;
+    if (parts.isQuitting()) return;
     event.preventDefault();
     mini.hide();
   });
@@ -58,19 +63,24 @@ export function createMiniWindow({ page, bridge }: MiniWindowRequest): BrowserWi
   return mini;
 }
 
-export function showMiniWindow(library: MiniWindowLibrary = daemonLibrary as unknown as MiniWindowLibrary): void {
+export const defaultMiniWindowLibrary = daemonLibrary as unknown as MiniWindowLibrary;
+
+export function showMiniWindow(
+  { stateStore, windows }: Pick<MainContext, 'stateStore' | 'windows'>,
+  library: MiniWindowLibrary = defaultMiniWindowLibrary,
+): void {
   if (!MINI_PHASES.includes(stateStore.getStateItem('phase'))) return;
   void library.sendAnalytics({ event: library.codeMappings.ANALYTICS.TOLVA_MINI_OPENED })?.catch?.(() => {});
-  const main = getWindow('main');
+  const main = windows.get('main');
   if (main?.isVisible()) main.hide();
-  getWindow('mini')?.show();
-  sendToWindow('mini', APP.SHOW_MINI);
+  windows.get('mini')?.show();
+  windows.send('mini', APP.SHOW_MINI);
 }
 
 /** Tells the window's page it is going away, then minimizes the window. */
-export function hideAndMinimize(kind: WindowKind): void {
-  const window = getWindow(kind);
+export function hideAndMinimize(windows: WindowRegistry, kind: WindowKind): void {
+  const window = windows.get(kind);
   if (!window) return;
-  sendToWindow(kind, APP.HIDE);
+  windows.send(kind, APP.HIDE);
   window.minimize();
 }

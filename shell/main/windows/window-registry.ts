@@ -4,31 +4,28 @@ import type { BrowserWindow } from '../../runtime/index.ts';
 
 export type WindowKind = 'main' | 'mini' | 'authNotification' | 'captcha';
 
-const open = new Map<WindowKind, BrowserWindow>();
+export class WindowRegistry {
+  private readonly open = new Map<WindowKind, BrowserWindow>();
 
-export function registerWindow(kind: WindowKind, window: BrowserWindow): void {
-  open.set(kind, window);
-  window.once('closed', () => {
-    if (open.get(kind) === window) open.delete(kind);
-  });
-}
+  register(kind: WindowKind, window: BrowserWindow): void {
+    this.open.set(kind, window);
+    window.once('closed', () => {
+      if (this.open.get(kind) === window) this.open.delete(kind);
+    });
+  }
 
-export function getWindow(kind: WindowKind): BrowserWindow | undefined {
-  const window = open.get(kind);
-  if (!window || window.isDestroyed()) return undefined;
-  return window;
-}
+  get(kind: WindowKind): BrowserWindow | undefined {
+    const window = this.open.get(kind);
+    if (!window || window.isDestroyed()) return undefined;
+    return window;
+  }
 
-/** Pushes a notice; answers whether a window was there to take it. */
-export function sendToWindow(kind: WindowKind, channel: string, payload?: unknown): boolean {
-  const window = getWindow(kind);
-  if (!window) return false;
-  if (payload === undefined) window.webContents.send(channel);
-  else window.webContents.send(channel, payload);
-  return true;
-}
-
-/** Forgets every window; for tests that build a fresh set. */
-export function clearWindows(): void {
-  open.clear();
+  /** Pushes a notice; answers whether a window was there to take it. */
+  send(kind: WindowKind, channel: string, payload?: unknown): boolean {
+    const window = this.get(kind);
+    if (!window) return false;
+    if (payload === undefined) window.webContents.send(channel);
+    else window.webContents.send(channel, payload);
+    return true;
+  }
 }

@@ -2,28 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import type { FakeRuntimeOptions } from '../../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
-import { startDaemonConnection } from '../daemon/daemon.ts';
-import { subscribeDaemonEvents } from '../daemon/event-fan-out.ts';
 import { lifecycle, type Lifecycle } from '../start-up/lifecycle-test-support.ts';
-import { handleBeforeQuit } from '../start-up/quit.ts';
-import { shellState } from '../state/shell-state.ts';
-import { cancelV1ToV2WindowsRestart } from '../start-up/startup.ts';
-import { appState, stateStore } from '../state/state.ts';
-import { getWindow } from './window-registry.ts';
-import { FOCUS_SETTLE_MS, isAutoLockStarted, resetAutoLockFlags } from './auto-lock.ts';
+import { createQuit } from '../start-up/quit.ts';
+import { bringMainWindowForward } from '../start-up/startup.ts';
+import { createAutoLock, FOCUS_SETTLE_MS } from './auto-lock.ts';
 import { saveWindowBounds } from './bounds.ts';
-import { createWindow, registerUIReady, resetUIReady, type WindowLibrary } from './main-window.ts';
+import { createMainWindow, type WindowLibrary } from './main-window.ts';
 import { registerWindowOperations } from './window-operations.ts';
 
-vi.mock('../daemon/daemon.ts', () => ({ startDaemonConnection: vi.fn(async () => {}), requestHashedPincode: vi.fn() }));
-vi.mock('../daemon/unlock-requests.ts', () => ({ handleUnlockFromBackend: vi.fn(async () => {}) }));
-vi.mock('../daemon/event-fan-out.ts', () => ({ subscribeDaemonEvents: vi.fn() }));
-vi.mock('../start-up/startup.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../start-up/startup.ts')>()),
-  cancelV1ToV2WindowsRestart: vi.fn(),
-}));
-
 let t: Lifecycle;
+let parts: ReturnType<typeof windowParts>;
 let library: ReturnType<typeof fakeLibrary>;
 let main: ModelBrowserWindow;
 let mini: ModelBrowserWindow;
@@ -45,14 +33,30 @@ function fakeLibrary(onDaemonStatus: (callback: unknown) => unknown = () => unde
   } satisfies WindowLibrary;
 }
 
+/** The windows of one fake process, with stand-ins for the daemon link, its events and the one-time restart. */
+function windowParts() {
+  const quit = createQuit(t.ctx);
+  const autoLock = createAutoLock(t.ctx);
+  const links = {
+    subscribeDaemonEvents: vi.fn(),
+    startDaemonConnection: vi.fn(async () => {}),
+    handleUnlockFromBackend: vi.fn(async (_request: unknown) => {}),
+    cancelV1ToV2WindowsRestart: vi.fn(),
+  };
+  const mainWindow = createMainWindow(t.ctx, { quit, autoLock, ...links });
+  return { quit, autoLock, mainWindow, ...links };
+}
+
 function start(options: FakeRuntimeOptions = {}, before: () => void = () => {}): void {
   t = lifecycle(options);
   before();
   library = fakeLibrary();
-  registerWindowOperations(library);
-  registerUIReady();
-  main = createWindow(library) as ModelBrowserWindow;
-  mini = getWindow('mini') as ModelBrowserWindow;
+  parts = windowParts();
+  const { quit, autoLock } = parts;
+  registerWindowOperations(t.ctx, { autoLock, isQuitting: quit.isQuitting, bringMainWindowForward: () => bringMainWindowForward(t.ctx.windows), library });
+  parts.mainWindow.registerUIReady();
+  main = parts.mainWindow.createWindow(library) as ModelBrowserWindow;
+  mini = t.ctx.windows.get('mini') as ModelBrowserWindow;
 }
 
 /** Lets the focus timers of the set-up run out and forgets what they sent. */
@@ -66,8 +70,6 @@ const sent = () => t.rt.sentTo(main);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
-  resetAutoLockFlags();
-  resetUIReady();
 });
 
 afterEach(() => {
@@ -102,7 +104,7 @@ describe('main window bounds', () => {
       expected: { x: 0, y: 0, width: 1300, height: 900 },
     },
   ])('$name', ({ display, stored, expected }) => {
-    start({ displays: [display] }, () => stored && stateStore.setStateItem('bounds', stored));
+    start({ displays: [display] }, () => stored && t.ctx.stateStore.setStateItem('bounds', stored));
     expect(main.getBounds()).toEqual(expected);
     expect(main.options).toMatchObject({ minWidth: 1000, minHeight: 700, show: true, autoHideMenuBar: true, titleBarStyle: 'hidden' });
     expect(main.isVisible()).toBe(true);
@@ -110,7 +112,7 @@ describe('main window bounds', () => {
 
   it('ignores bounds stored on a second display, since only the primary one counts', () => {
     start({ displays: [{ width: 1920, height: 1080 }, { width: 1920, height: 1080, x: 1920, id: 2 }] }, () =>
-      stateStore.setStateItem('bounds', { x: 2000, y: 100, width: 1200, height: 800, id: 2 }),
+      t.ctx.stateStore.setStateItem('bounds', { x: 2000, y: 100, width: 1200, height: 800, id: 2 }),
     );
     expect(main.getBounds()).toEqual({ x: 0, y: 0, width: 1300, height: 900 });
   });
@@ -118,17 +120,17 @@ describe('main window bounds', () => {
   it('saves the bounds with the id of the display nearest to the top-left corner', () => {
     start({ displays: [{ width: 1920, height: 1080 }, { width: 1920, height: 1080, x: 1920, id: 7 }] });
     main.setBounds({ x: 2000, y: 10, width: 1200, height: 800 });
-    saveWindowBounds();
-    expect(stateStore.getStateItem('bounds')).toEqual({ x: 2000, y: 10, width: 1200, height: 800, id: 7 });
+    saveWindowBounds(t.ctx);
+    expect(t.ctx.stateStore.getStateItem('bounds')).toEqual({ x: 2000, y: 10, width: 1200, height: 800, id: 7 });
   });
 
   it('maximize toggle: saves and maximizes, then restores the stored bounds even where they no longer fit', async () => {
     start({ displays: [{ width: 1366, height: 768 }] });
     await t.rt.invoke(main, APP.ENTER_FULL_SCREEN);
     expect(main.isMaximized()).toBe(true);
-    expect(stateStore.getStateItem('bounds')).toEqual({ x: 0, y: 0, width: 1300, height: 900, id: 1 });
+    expect(t.ctx.stateStore.getStateItem('bounds')).toEqual({ x: 0, y: 0, width: 1300, height: 900, id: 1 });
 
-    stateStore.setStateItem('bounds', { x: 100, y: 0, width: 1400, height: 900, id: 1 });
+    t.ctx.stateStore.setStateItem('bounds', { x: 100, y: 0, width: 1400, height: 900, id: 1 });
     await t.rt.invoke(main, APP.ENTER_FULL_SCREEN);
     expect(main.isMaximized()).toBe(false);
     expect(main.getBounds()).toEqual({ x: 100, y: 0, width: 1400, height: 900 });
@@ -150,28 +152,28 @@ describe('closing the main window', () => {
     { phase: undefined, destroyed: false, exits: [] },
   ])('in phase $phase: destroyed $destroyed, exit codes $exits', async ({ phase, destroyed, exits }) => {
     start();
-    stateStore.setStateItem('phase', phase);
+    t.ctx.stateStore.setStateItem('phase', phase);
     main.setBounds({ x: 10, y: 20, width: 1100, height: 750 });
     await t.rt.invoke(main, APP.CLOSE_WINDOW);
     expect(main.isDestroyed()).toBe(destroyed);
     expect(main.isVisible()).toBe(false);
     expect(t.rt.exitCodes).toEqual(exits);
-    expect(stateStore.getStateItem('bounds')).toEqual({ x: 10, y: 20, width: 1100, height: 750, id: 1 });
+    expect(t.ctx.stateStore.getStateItem('bounds')).toEqual({ x: 10, y: 20, width: 1100, height: 750, id: 1 });
   });
 
   it('marks the what\'s-new notice due while an update awaits its restart', () => {
     start();
-    stateStore.setStateItem('phase', 1);
-    stateStore.setStateItem('hasRun', true);
-    appState.requiresRestart = true;
+    t.ctx.stateStore.setStateItem('phase', 1);
+    t.ctx.stateStore.setStateItem('hasRun', true);
+    t.ctx.appState.requiresRestart = true;
     main.close();
-    expect(stateStore.getStateItem('hasRun')).toBe(false);
+    expect(t.ctx.stateStore.getStateItem('hasRun')).toBe(false);
   });
 
   it('lets a quit with an idle daemon end the process whatever the phase', () => {
     start();
-    stateStore.setStateItem('phase', 1);
-    handleBeforeQuit();
+    t.ctx.stateStore.setStateItem('phase', 1);
+    parts.quit.handleBeforeQuit();
     main.close();
     expect(main.isDestroyed()).toBe(true);
     expect(t.rt.exitCodes).toEqual([0]);
@@ -179,8 +181,8 @@ describe('closing the main window', () => {
 
   it('still hides the window when the bounds cannot be written', () => {
     start();
-    stateStore.setStateItem('phase', 1);
-    vi.spyOn(stateStore, 'setStateItem').mockImplementation(() => {
+    t.ctx.stateStore.setStateItem('phase', 1);
+    vi.spyOn(t.ctx.stateStore, 'setStateItem').mockImplementation(() => {
       throw new Error('disk full');
     });
     main.close();
@@ -192,7 +194,7 @@ describe('closing the main window', () => {
 describe('auto-lock signals', () => {
   it('strict mode, focus lost to another application: lock request one second later, no start notice', () => {
     start();
-    appState.strictMode = true;
+    t.ctx.appState.strictMode = true;
     t.rt.focus(main);
     settle();
     t.rt.blur(main);
@@ -200,12 +202,12 @@ describe('auto-lock signals', () => {
     expect(sent()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(sent()).toEqual([LOCK]);
-    expect(stateStore.getStateItem('auto-lock-start-date')).toBeUndefined();
+    expect(t.ctx.stateStore.getStateItem('auto-lock-start-date')).toBeUndefined();
   });
 
   it('strict mode, focus moves to the mini window: stop at once, start one second after the blur, no lock', () => {
     start();
-    appState.strictMode = true;
+    t.ctx.appState.strictMode = true;
     mini.show();
     t.rt.focus(main);
     settle();
@@ -213,7 +215,7 @@ describe('auto-lock signals', () => {
     expect(sent()).toEqual([STOP]);
     vi.advanceTimersByTime(FOCUS_SETTLE_MS);
     expect(sent()).toEqual([STOP, START]);
-    expect(isAutoLockStarted()).toBe(true);
+    expect(parts.autoLock.isAutoLockStarted()).toBe(true);
   });
 
   it('without strict mode: the start notice with its date, then the stop notice one second after focus returns', () => {
@@ -224,13 +226,13 @@ describe('auto-lock signals', () => {
     t.rt.blur(main);
     vi.advanceTimersByTime(FOCUS_SETTLE_MS);
     expect(sent()).toEqual([START]);
-    expect(isAutoLockStarted()).toBe(true);
-    expect(stateStore.getStateItem('auto-lock-start-date')).toBe('2030-01-01T10:00:03.000Z');
+    expect(parts.autoLock.isAutoLockStarted()).toBe(true);
+    expect(t.ctx.stateStore.getStateItem('auto-lock-start-date')).toBe('2030-01-01T10:00:03.000Z');
 
     t.rt.focus(main);
     vi.advanceTimersByTime(FOCUS_SETTLE_MS);
     expect(sent()).toEqual([START, STOP]);
-    expect(isAutoLockStarted()).toBe(false);
+    expect(parts.autoLock.isAutoLockStarted()).toBe(false);
   });
 
   it('a repeated blur report sends no second start notice', () => {
@@ -257,7 +259,7 @@ describe('auto-lock signals', () => {
 
   it('showing the mini window hides the main one: stop at mini focus, start after the blur, stop after the hide', async () => {
     start();
-    stateStore.setStateItem('phase', 1);
+    t.ctx.stateStore.setStateItem('phase', 1);
     t.rt.focus(main);
     settle();
     await t.rt.invoke(main, APP.SHOW_MINI);
@@ -267,7 +269,7 @@ describe('auto-lock signals', () => {
     expect(t.rt.sentTo(mini).map((n) => n.channel)).toContain(APP.SHOW_MINI);
     vi.advanceTimersByTime(FOCUS_SETTLE_MS + 1);
     expect(sent()).toEqual([STOP, START, STOP]);
-    expect(isAutoLockStarted()).toBe(false);
+    expect(parts.autoLock.isAutoLockStarted()).toBe(false);
   });
 
   it.each([
@@ -275,25 +277,25 @@ describe('auto-lock signals', () => {
     { strictMode: false, expected: [START], started: true },
   ])('mini window blur with the main window unfocused, strict $strictMode', ({ strictMode, expected, started }) => {
     start();
-    appState.strictMode = strictMode;
+    t.ctx.appState.strictMode = strictMode;
     mini.show();
     settle();
     t.rt.blur(mini);
     vi.advanceTimersByTime(FOCUS_SETTLE_MS);
     expect(sent()).toEqual(expected);
-    expect(isAutoLockStarted()).toBe(started);
+    expect(parts.autoLock.isAutoLockStarted()).toBe(started);
   });
 
   it('tells the daemon whether the app is active only after the key exchange', () => {
     start();
-    stateStore.setStateItem('phase', 1);
+    t.ctx.stateStore.setStateItem('phase', 1);
     t.rt.focus(main);
     t.rt.blur(main);
     expect(library.setIsAppActive).not.toHaveBeenCalled();
-    shellState.handshakeCompleted = true;
+    t.ctx.shellState.handshakeCompleted = true;
     t.rt.focus(main);
     t.rt.blur(main);
-    stateStore.setStateItem('phase', 2);
+    t.ctx.stateStore.setStateItem('phase', 2);
     t.rt.focus(main);
     expect(library.setIsAppActive.mock.calls).toEqual([[true], [false], [false]]);
   });
@@ -303,7 +305,7 @@ describe('auto-lock signals', () => {
     { isAutoLockEnabled: false, expected: [] },
   ])('screen locked with auto-lock $isAutoLockEnabled', ({ isAutoLockEnabled, expected }) => {
     start();
-    appState.isAutoLockEnabled = isAutoLockEnabled;
+    t.ctx.appState.isAutoLockEnabled = isAutoLockEnabled;
     t.rt.power('lock-screen');
     expect(sent()).toEqual(expected);
   });
@@ -315,7 +317,7 @@ describe('auto-lock signals', () => {
     { event: 'unlock-screen', minutes: 15, locks: false },
   ] as const)('$event $minutes minutes after the focus was lost, 15-minute time-out: locks $locks', ({ event, minutes, locks }) => {
     start();
-    appState.lockTimeout = 15;
+    t.ctx.appState.lockTimeout = 15;
     const lostFocus = new Date('2030-01-01T10:00:00.000Z').getTime();
     vi.setSystemTime(lostFocus - FOCUS_SETTLE_MS);
     t.rt.focus(main);
@@ -327,7 +329,7 @@ describe('auto-lock signals', () => {
     vi.setSystemTime(lostFocus + minutes * MINUTE);
     t.rt.power(event);
     expect(sent()).toEqual(locks ? [LOCK] : []);
-    expect(stateStore.getStateItem('auto-lock-start-date')).toBe(locks ? null : '2030-01-01T10:00:01.000Z');
+    expect(t.ctx.stateStore.getStateItem('auto-lock-start-date')).toBe(locks ? null : '2030-01-01T10:00:01.000Z');
   });
 
   it('does nothing on resume when no countdown was ever started', () => {
@@ -343,27 +345,27 @@ describe('ready report and registration', () => {
     t.rt.send(main, DAEMON.SET_UI_READY, '');
     t.rt.send(main, DAEMON.SET_UI_READY, '');
     expect(main.getTitle()).toBe('Kestrava Password Manager');
-    expect(subscribeDaemonEvents).toHaveBeenCalledTimes(1);
-    expect(subscribeDaemonEvents).toHaveBeenCalledWith(main);
-    expect(startDaemonConnection).toHaveBeenCalledTimes(1);
-    expect(startDaemonConnection).toHaveBeenCalledWith();
+    expect(parts.subscribeDaemonEvents).toHaveBeenCalledTimes(1);
+    expect(parts.subscribeDaemonEvents).toHaveBeenCalledWith(main);
+    expect(parts.startDaemonConnection).toHaveBeenCalledTimes(1);
+    expect(parts.startDaemonConnection).toHaveBeenCalledWith();
   });
 
   it('cancels the one-time restart once the main page has loaded, and loads both pages', async () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cancelV1ToV2WindowsRestart).toHaveBeenCalledTimes(1);
+    expect(parts.cancelV1ToV2WindowsRestart).toHaveBeenCalledTimes(1);
     expect(t.rt.handleOf(main).loads[0]).toMatch(/dist\/pages\/main_window\/index\.html$/);
     expect(t.rt.handleOf(mini).loads[0]).toMatch(/dist\/pages\/mini_window\/index\.html$/);
     expect(mini.isVisible()).toBe(false);
     expect(mini.options).toMatchObject({ width: 640, height: 448, center: true, frame: true, hasShadow: true });
   });
 
-  it('a second createWindow reuses the handlers and subscriptions of the first', async () => {
+  it('a second parts.mainWindow.createWindow reuses the handlers and subscriptions of the first', async () => {
     start();
     main.destroy();
-    const second = createWindow(library) as ModelBrowserWindow;
-    const secondMini = getWindow('mini') as ModelBrowserWindow;
+    const second = parts.mainWindow.createWindow(library) as ModelBrowserWindow;
+    const secondMini = t.ctx.windows.get('mini') as ModelBrowserWindow;
     expect(mini.isDestroyed()).toBe(true);
     expect(t.rt.BrowserWindow.getAllWindows()).toEqual([second, secondMini]);
     expect(t.rt.ipcMain.listenerCount(DAEMON.SET_UI_READY)).toBe(1);
@@ -371,7 +373,7 @@ describe('ready report and registration', () => {
 
     t.rt.power('lock-screen');
     expect(t.rt.sentTo(second)).toEqual([STOP, LOCK]);
-    stateStore.setStateItem('phase', 1);
+    t.ctx.stateStore.setStateItem('phase', 1);
     await t.rt.invoke(second, APP.CLOSE_WINDOW);
     expect(second.isVisible()).toBe(false);
     expect(second.isDestroyed()).toBe(false);
@@ -380,12 +382,13 @@ describe('ready report and registration', () => {
   it('keeps the main window when setting up the mini window and subscriptions fails, and logs it', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     t = lifecycle();
+    parts = windowParts();
     const failing = fakeLibrary(() => {
       throw new Error('library gone');
     });
-    const window = createWindow(failing) as ModelBrowserWindow;
+    const window = parts.mainWindow.createWindow(failing) as ModelBrowserWindow;
     expect(window.isDestroyed()).toBe(false);
-    expect(getWindow('main')).toBe(window);
+    expect(t.ctx.windows.get('main')).toBe(window);
     expect(errors).toHaveBeenCalledWith('Location: ', 'createWindowError');
   });
 });
@@ -394,7 +397,7 @@ describe('mini window operations', () => {
   it('copyToClipboard keeps the text in the app state, tells the mini page and minimizes it', async () => {
     start();
     await t.rt.invoke(mini, APP.COPY_TO_CLIPBOARD, { value: 'secret' });
-    expect(appState.clipboard).toBe('secret');
+    expect(t.ctx.appState.clipboard).toBe('secret');
     expect(t.rt.sentTo(mini).map((n) => n.channel)).toEqual([APP.HIDE]);
     expect(mini.isMinimized()).toBe(true);
   });
@@ -403,7 +406,7 @@ describe('mini window operations', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     start();
     await expect(t.rt.invoke(mini, APP.COPY_TO_CLIPBOARD, { value: 42 })).resolves.toBeUndefined();
-    expect(appState.clipboard).toBe('');
+    expect(t.ctx.appState.clipboard).toBe('');
     expect(mini.isMinimized()).toBe(false);
     expect(errors).toHaveBeenCalledWith('copyToClipboard error', expect.any(TypeError));
   });
@@ -439,10 +442,10 @@ describe('mini window operations', () => {
 
   it('showMini creates the mini window again when it has gone', async () => {
     start();
-    stateStore.setStateItem('phase', 2);
+    t.ctx.stateStore.setStateItem('phase', 2);
     mini.destroy();
     await t.rt.invoke(main, APP.SHOW_MINI);
-    const again = getWindow('mini') as ModelBrowserWindow;
+    const again = t.ctx.windows.get('mini') as ModelBrowserWindow;
     expect(again).not.toBe(mini);
     expect(again.isVisible()).toBe(true);
   });
@@ -453,7 +456,7 @@ describe('mini window operations', () => {
     mini.close();
     expect(mini.isDestroyed()).toBe(false);
     expect(mini.isVisible()).toBe(false);
-    handleBeforeQuit();
+    parts.quit.handleBeforeQuit();
     mini.close();
     expect(mini.isDestroyed()).toBe(true);
   });
@@ -461,13 +464,12 @@ describe('mini window operations', () => {
 
 describe('daemon unlock requests', () => {
   it('hands each unlock request to the unlock handling, subscribed once however often the windows are made', async () => {
-    const { handleUnlockFromBackend } = await import('../daemon/unlock-requests.ts');
     start();
     main.destroy();
-    createWindow(library);
+    parts.mainWindow.createWindow(library);
     expect(library.onUnlockFromBE).toHaveBeenCalledTimes(1);
     const request = { requestId: 'r1', event: 'unlock', unlockDate: 0 };
     library.onUnlockFromBE.mock.calls[0][0](request);
-    expect(handleUnlockFromBackend).toHaveBeenCalledWith(request);
+    expect(parts.handleUnlockFromBackend).toHaveBeenCalledWith(request);
   });
 });
