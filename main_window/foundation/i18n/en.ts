@@ -347,6 +347,14 @@ export const en = {
       moveToFolders: 'Move Items to Folder',
       successNotification: 'Items moved to folder successfully.',
     },
+    unsavedChanges: {
+      title: 'Unsaved Changes',
+      description: 'Changes will be lost if you leave this page. Would you like to continue?',
+    },
+    view: {
+      more: 'More',
+      revealCode: 'eyeIcon',
+    },
     passwordHistoryModal: {
       title: 'Password History',
       restoreButton: 'Restore',
