@@ -30,6 +30,12 @@ export interface Backend {
   signup(emailAddress: string): Promise<SignupResult>;
   /** Rejects with a record whose `error` is the service's code. */
   verifyUser(sessionToken: string, code: string): Promise<VerifiedAccount>;
+  /** The account's key that a granted PIN reset hands back; made on first use. */
+  pinRecoveryKey(email: string): Promise<Buffer>;
+  /** Mails a new PIN-reset code; an earlier one stops counting. */
+  requestPinReset(email: string): Promise<void>;
+  /** The recovery key for the right code; rejects with a record whose `error` is the service's code. */
+  verifyPinReset(email: string, code: string): Promise<Buffer>;
   recordAuditEvent(record: Record<string, unknown>): Promise<void>;
   recordAnalytics(event: string): Promise<void>;
   close(): void;
@@ -45,6 +51,11 @@ CREATE TABLE IF NOT EXISTS accounts (
   profile_uuid TEXT NOT NULL, created INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS devices (device_uuid TEXT PRIMARY KEY, user_uuid TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS pin_resets (
+  email TEXT PRIMARY KEY, salt BLOB NOT NULL, code_mac BLOB NOT NULL,
+  created INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, state TEXT NOT NULL DEFAULT 'pending'
+);
+CREATE TABLE IF NOT EXISTS recovery_keys (email TEXT PRIMARY KEY, key BLOB NOT NULL);
 CREATE TABLE IF NOT EXISTS audit_events (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, record TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS analytics (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, event TEXT NOT NULL);
 `;
@@ -120,6 +131,41 @@ export class EmbeddedBackend implements Backend {
       this.db.prepare('INSERT INTO devices (device_uuid, user_uuid, created) VALUES (?, ?, ?)').run(deviceUuid, account.user_uuid, this.now());
       return { userId: account.user_id, userUuid: account.user_uuid, deviceUuid, profileUuid: account.profile_uuid, email: row.email };
     })();
+  }
+
+  async pinRecoveryKey(email: string): Promise<Buffer> {
+    const address = email.toLowerCase();
+    const row = this.db.prepare<[string], { key: Buffer }>('SELECT key FROM recovery_keys WHERE email = ?').get(address);
+    if (row) return row.key;
+    const key = randomBytes(32);
+    this.db.prepare('INSERT INTO recovery_keys (email, key) VALUES (?, ?)').run(address, key);
+    return key;
+  }
+
+  async requestPinReset(email: string): Promise<void> {
+    const address = email.toLowerCase();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16);
+    this.db
+      .prepare('INSERT OR REPLACE INTO pin_resets (email, salt, code_mac, created, attempts, state) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(address, salt, mac(salt, code), this.now(), 'pending');
+    this.mail(address, 'Your PIN reset code', `Your PIN reset code is ${code}.\nIt expires in 15 minutes.\n`);
+  }
+
+  async verifyPinReset(email: string, code: string): Promise<Buffer> {
+    const address = email.toLowerCase();
+    const row = this.db.prepare<[string], SignupRow>('SELECT * FROM pin_resets WHERE email = ?').get(address);
+    if (!row || row.state === 'used') throw failure('no_pending_pin_reset');
+    if (row.state === 'spent' || this.now() - row.created > CODE_LIFETIME_MS) throw failure('pin_reset_request_expired');
+    if (!sameBytes(mac(row.salt, code), row.code_mac)) {
+      const attempts = row.attempts + 1;
+      this.db
+        .prepare('UPDATE pin_resets SET attempts = ?, state = ? WHERE email = ?')
+        .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 'spent' : 'pending', address);
+      throw failure('pin_reset_verification_code_failed');
+    }
+    this.db.prepare("UPDATE pin_resets SET state = 'used' WHERE email = ?").run(address);
+    return this.pinRecoveryKey(address);
   }
 
   async recordAuditEvent(record: Record<string, unknown>): Promise<void> {

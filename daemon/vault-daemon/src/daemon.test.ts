@@ -157,7 +157,7 @@ describe('argument checks', () => {
     expect(await h.call('getReleaseChannel')).toBe('public');
   });
 
-  it.each(['exportAll', 'signout', 'getMyDevices', 'requestPinReset'])('%s answers not_available', async (op) => {
+  it.each(['exportAll', 'signout', 'getMyDevices'])('%s answers not_available', async (op) => {
     const h = await harness();
     await expect(h.call(op, { any: 1 })).rejects.toEqual({ code: 'not_available' });
   });
@@ -224,16 +224,20 @@ describe('PIN', () => {
     expect(h.daemon.service.phase()).toBe(3);
   });
 
-  it('changes the PIN only after a recent check of the current one', async () => {
+  it('changes the PIN only with the one-time proof of a check of the current one', async () => {
     const h = await harness();
     await signUpWithPin(h, PIN);
     await h.call('deauthenticateClient', {});
     await h.call('authenticateClient', { ki: PIN });
-    // Unlocking counts as a check; a lock forgets it.
-    await h.call('deauthenticateClient', {});
-    await h.call('authenticateClient', { ki: PIN });
-    await h.call('setUnlockType', { newKi: '864200' });
-    await h.call('setUnlockType', { newKi: '864200', oldKi: '864200' });
+    // Unlocking is no check for a change; a wrong current PIN gives no proof.
+    await expect(h.call('setUnlockType', { newKi: '864200', oldKi: '864200' })).rejects.toMatchObject({ error: 'pin_check_required' });
+    expect(await h.call('authenticateClient', { ki: '000000', type: null, context: 'app' })).toEqual({ unlocked: false });
+    const { pinCheck } = await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' });
+    expect(pinCheck).toEqual(expect.any(String));
+    await expect(h.call('setUnlockType', { newKi: '864200', oldKi: '864200', pinCheck: `${pinCheck}x` })).rejects.toMatchObject({ error: 'pin_check_required' });
+    await h.call('setUnlockType', { newKi: '864200', oldKi: '864200', pinCheck });
+    // The proof served once.
+    await expect(h.call('setUnlockType', { newKi: '975310', oldKi: '975310', pinCheck })).rejects.toMatchObject({ error: 'pin_check_required' });
     await h.call('deauthenticateClient', {});
     expect(await h.call('authenticateClient', { ki: PIN })).toEqual({ unlocked: false });
     expect(await h.call('authenticateClient', { ki: '864200' })).toMatchObject({ unlocked: true });
@@ -248,8 +252,11 @@ describe('PIN', () => {
     const hash = await new TolvaLib(daemonOptions(h.appDataDir)).encryption.hashWithSalt(PIN);
     expect(await h.call('authenticateClient', { type: '2', hashedPincode: hash })).toMatchObject({ unlocked: true });
     await expect(h.call('setUnlockType', { newKi: '864200' })).rejects.toMatchObject({ error: 'pin_check_required' });
+    // The check before an export is no check for a change.
     expect(await h.call('validatePinCode', { ki: PIN })).toEqual({ unlocked: true });
-    await expect(h.call('setUnlockType', { newKi: '864200' })).resolves.toBeUndefined();
+    await expect(h.call('setUnlockType', { newKi: '864200', oldKi: '864200' })).rejects.toMatchObject({ error: 'pin_check_required' });
+    const { pinCheck } = await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' });
+    await expect(h.call('setUnlockType', { newKi: '864200', oldKi: '864200', pinCheck })).resolves.toBeUndefined();
   });
 
   it('refuses a biometric unlock during a lock-out, even with the right hash, and takes it once the lock-out ends', async () => {
@@ -266,14 +273,16 @@ describe('PIN', () => {
     expect(h.daemon.service.phase()).toBe(1);
   });
 
-  it('refuses a change while unlocked without a recent check', async () => {
+  it('refuses a change with a proof older than ten minutes', async () => {
     const c = clock();
     const h = await harness(undefined, { now: c.now });
     await signUpWithPin(h, PIN);
-    c.t += 11 * 60_000;
-    await expect(h.call('setUnlockType', { newKi: '864200' })).rejects.toMatchObject({ error: 'pin_check_required' });
-    expect(await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' })).toMatchObject({ unlocked: true });
-    await expect(h.call('setUnlockType', { newKi: '864200' })).resolves.toBeUndefined();
+    const stale = (await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' })).pinCheck;
+    c.t += 10 * 60_000 + 1;
+    await expect(h.call('setUnlockType', { newKi: '864200', oldKi: '864200', pinCheck: stale })).rejects.toMatchObject({ error: 'pin_check_required' });
+    const { pinCheck } = await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' });
+    c.t += 10 * 60_000;
+    await expect(h.call('setUnlockType', { newKi: '864200', oldKi: '864200', pinCheck })).resolves.toBeUndefined();
   });
 
   it.each([
@@ -312,7 +321,8 @@ describe('PIN', () => {
     await signUpWithPin(h, PIN);
     await h.call('deauthenticateClient', {});
     expect(await h.call('authenticateClient', { ki: PIN })).toMatchObject({ unlocked: true });
-    await h.call('setUnlockType', { newKi: '246801' });
+    const { pinCheck } = await h.call('authenticateClient', { ki: PIN, type: null, context: 'app' });
+    await h.call('setUnlockType', { newKi: '246801', pinCheck });
     await h.call('deauthenticateClient', {});
     for (const held of [h.daemon.service, h.daemon.keyStore]) {
       const seen = inspect(held, { depth: 8, showHidden: true });

@@ -36,7 +36,8 @@ counting = true;
 const pins = [current, next];
 for (let i = 1; ; i++) {
   const pin = pins[i % 2];
-  await daemon.service.handle('setUnlockType', { newKi: pin }, true);
-  await daemon.service.handle('setUnlockType', { newKi: pin, oldKi: pin }, true);
+  const check = (await daemon.service.handle('authenticateClient', { ki: pins[(i + 1) % 2], type: null, context: 'app' }, true)) as { pinCheck: string };
+  await daemon.service.handle('setUnlockType', { newKi: pin, pinCheck: check.pinCheck }, true);
+  await daemon.service.handle('setUnlockType', { newKi: pin, oldKi: pin, pinCheck: check.pinCheck }, true);
   process.send?.({ changed: pin });
 }

@@ -80,7 +80,7 @@ export async function unwrap(pin: PinMeta, ki: string, secret: Buffer): Promise<
   }
 }
 
-async function deviceSecret(vault: RecordVault): Promise<Buffer> {
+export async function deviceSecret(vault: RecordVault): Promise<Buffer> {
   const stored = await vault.keyStore.get(DEVICE_SECRET_KEY);
   if (stored) return Buffer.from(stored, 'base64');
   if (pinRecord(vault)) {

@@ -1,24 +1,28 @@
 // Setting and changing the PIN, unlocking with it, checking it while unlocked,
 // and locking. One PIN check runs at a time, so parallel guesses cannot slip
-// past the failure counter.
+// past the failure counter. A change while unlocked carries the one-time proof
+// that the current PIN was just checked; a new PIN while locked needs a
+// granted reset.
 import { PHASES } from '@kestrava/daemon-link';
-import { randomKey } from '../crypto.ts';
+import { randomBytes } from 'node:crypto';
+import { randomKey, sameBytes } from '../crypto.ts';
 import { failure } from '../errors.ts';
 import { asRecord, PIN_PATTERN, requiredText, text } from '../validate.ts';
 import { BIOMETRIC_TYPE, biometricUnlock } from './biometric.ts';
 import { activeLockout, failuresInARow, NO_LOCKOUT, recordWrongPin } from './lockout.ts';
 import { intactPin, pinTag, unwrap, wrapUnderPin } from './pin-record.ts';
+import { keepResetWrap, pinResetHandlers } from './pin-reset.ts';
 import { canKeepUnlockCode, settleUnlockCode, stageUnlockCode } from './unlock-code.ts';
 import type { Handlers, Serial, Vault } from './vault.ts';
 
-/** A PIN change while unlocked needs a PIN check this recent. */
+/** The proof of a PIN check is good for one change within this time. */
 export const PIN_CHECK_VALID_MS = 10 * 60_000;
 
 type PinCheck = { ok: true; vaultKey: Buffer } | { ok: false; lockedUntil: number };
 
 export function pinHandlers(vault: Vault): Handlers {
   let pendingPin: string | undefined;
-  let pinCheckedAt = 0;
+  let pinCheck: { proof: string; at: number } | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
   const serial: Serial = (work) => {
@@ -26,6 +30,19 @@ export function pinHandlers(vault: Vault): Handlers {
     queue = run.catch(() => {});
     return run;
   };
+  const reset = pinResetHandlers(vault, serial);
+
+  const issueProof = (): string => {
+    const proof = randomBytes(24).toString('base64url');
+    pinCheck = { proof, at: vault.now() };
+    return proof;
+  };
+  const holdsProof = (given: string | undefined): boolean =>
+    !!pinCheck &&
+    given !== undefined &&
+    vault.now() - pinCheck.at <= PIN_CHECK_VALID_MS &&
+    given.length === pinCheck.proof.length &&
+    sameBytes(Buffer.from(given), Buffer.from(pinCheck.proof));
 
   const checkPin = async (ki: string): Promise<PinCheck> => {
     const lockedUntil = activeLockout(vault);
@@ -33,7 +50,6 @@ export function pinHandlers(vault: Vault): Handlers {
     const { pin, secret } = await intactPin(vault);
     const vaultKey = await unwrap(pin, ki, secret);
     if (vaultKey) {
-      pinCheckedAt = vault.now();
       if (failuresInARow(vault)) vault.busy(() => vault.store.setMeta('lockout', NO_LOCKOUT));
       // An older store's record gets its tag once the right PIN has shown the record intact.
       if (pin.tag === undefined) vault.busy(() => vault.store.setMeta('pin', { ...pin, tag: pinTag(pin, secret) }));
@@ -46,9 +62,11 @@ export function pinHandlers(vault: Vault): Handlers {
     const fields = asRecord(arg);
     const newKi = requiredText(fields, 'newKi', { pattern: PIN_PATTERN });
     const oldKi = text(fields, 'oldKi', { optional: true, pattern: PIN_PATTERN });
+    const proof = text(fields, 'pinCheck', { optional: true, max: 100 });
     const phase = vault.phase();
-    if (phase !== PHASES.NEEDS_SET_UNLOCK && phase !== PHASES.AUTHENTICATED) throw failure('invalid_unlock_state');
-    if (phase === PHASES.AUTHENTICATED && vault.now() - pinCheckedAt > PIN_CHECK_VALID_MS) {
+    const resetKey = phase === PHASES.NEEDS_AUTHENTICATION ? reset.grantedKey() : undefined;
+    if (phase !== PHASES.NEEDS_SET_UNLOCK && phase !== PHASES.AUTHENTICATED && !resetKey) throw failure('invalid_unlock_state');
+    if (phase === PHASES.AUTHENTICATED && !holdsProof(proof)) {
       throw failure('pin_check_required', { message: 'the current PIN must be checked before it is changed' });
     }
     if (oldKi === undefined) {
@@ -60,19 +78,23 @@ export function pinHandlers(vault: Vault): Handlers {
       throw failure('invalid_params', { field: 'oldKi', message: 'the confirmation does not match' });
     }
     return serial(async () => {
-      const vaultKey = vault.vaultKey ?? randomKey();
+      const vaultKey = vault.vaultKey ?? resetKey ?? randomKey();
       const keepCode = canKeepUnlockCode(vault);
       const pin = await wrapUnderPin(vault, vaultKey, newKi, keepCode);
+      const resetWrap = await keepResetWrap(vault, vaultKey);
       // The new code waits beside the current one until the store's commit makes its generation current,
       // so a stop at any point leaves the code of the PIN the store holds.
       if (keepCode) await stageUnlockCode(vault, pin.generation, newKi);
       vault.busy(() =>
         vault.store.transaction(() => {
           vault.store.setMeta('pin', pin);
+          vault.store.setMeta('pinReset', resetWrap);
           vault.store.setMeta('lockout', NO_LOCKOUT);
         }),
       );
       pendingPin = undefined;
+      pinCheck = undefined;
+      reset.endGrant();
       await settleUnlockCode(vault);
       const wasUnlocked = vault.vaultKey !== undefined;
       if (!wasUnlocked) vault.unlockWith(vaultKey);
@@ -99,7 +121,9 @@ export function pinHandlers(vault: Vault): Handlers {
         vault.unlockWith(result.vaultKey);
         vault.reportPhaseAfterAnswer(context);
       }
-      return { unlocked: true, lockedUntill: 0, allNotifications: [...vault.notifications] };
+      // The check before a PIN change: its proof goes with the new PIN.
+      const proofOfCheck = vault.phase() === PHASES.AUTHENTICATED && context === 'app' ? { pinCheck: issueProof() } : {};
+      return { unlocked: true, lockedUntill: 0, allNotifications: [...vault.notifications], ...proofOfCheck };
     });
   };
 
@@ -116,7 +140,7 @@ export function pinHandlers(vault: Vault): Handlers {
   const lock = (): undefined => {
     if (vault.phase() !== PHASES.AUTHENTICATED) return undefined;
     vault.forgetKey();
-    pinCheckedAt = 0;
+    pinCheck = undefined;
     pendingPin = undefined;
     vault.log.info('vault locked');
     vault.reportPhase();
@@ -124,7 +148,13 @@ export function pinHandlers(vault: Vault): Handlers {
   };
 
   return {
+    ...reset.handlers,
     setUnlockType,
+    // The same PIN set, only for a granted reset.
+    setUnlockCodeOnPinReset: (arg: unknown) => {
+      if (vault.phase() !== PHASES.NEEDS_AUTHENTICATION || !reset.grantedKey()) throw failure('no_pending_pin_reset');
+      return setUnlockType(arg);
+    },
     authenticateClient,
     validatePinCode,
     deauthenticateClient: () => lock(),
