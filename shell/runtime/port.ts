@@ -231,6 +231,8 @@ export interface MenuItemConstructorOptions {
   label?: string;
   sublabel?: string;
   accelerator?: string;
+  /** False: the accelerator is shown but the key is left to the page. */
+  registerAccelerator?: boolean;
   type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
   role?: string;
   enabled?: boolean;
@@ -244,6 +246,7 @@ export interface MenuItem {
   id?: string;
   label: string;
   accelerator?: string;
+  registerAccelerator?: boolean;
   type: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
   role?: string;
   enabled: boolean;

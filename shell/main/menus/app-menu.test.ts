@@ -95,6 +95,12 @@ describe('the application menu', () => {
     expect(entry(labels)!.accelerator).toBe(accelerator);
   });
 
+  it('shows "/" beside Find without holding the key, which stays typeable in fields; the other keys are held', () => {
+    builder.buildApplicationMenu({ locked: false });
+    expect(entry(['Edit', 'Find'])!.registerAccelerator).toBe(false);
+    expect(entry(['Application', 'Lock'])!.registerAccelerator).toBeUndefined();
+  });
+
   it.each([
     ['locked from the subscription until the first page report', { locked: true, disableExport: true }, false, true, false],
     ['unlocked with Export CSV allowed by policy', { locked: false, isEditing: false, disableExport: false }, true, true, true],

@@ -175,6 +175,8 @@ export class AppMenuBuilder implements MenuBuilder {
           {
             label: 'Find',
             accelerator: '/',
+            // Held by the menu, a bare "/" could never be typed into a field; the page acts on it outside fields.
+            registerAccelerator: false,
             enabled,
             click: onWindow((window) => window.webContents.send(DAEMON.FOCUS_SEARCH)),
           },

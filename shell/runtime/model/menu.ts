@@ -15,6 +15,7 @@ export class ModelMenuItem implements MenuItem {
   id?: string;
   label: string;
   accelerator?: string;
+  registerAccelerator?: boolean;
   type: MenuItem['type'];
   role?: string;
   enabled: boolean;
@@ -30,6 +31,7 @@ export class ModelMenuItem implements MenuItem {
     this.id = options.id;
     this.label = options.label ?? '';
     this.accelerator = options.accelerator;
+    this.registerAccelerator = options.registerAccelerator;
     this.role = options.role;
     this.enabled = options.enabled !== false;
     this.visible = options.visible !== false;
