@@ -4,6 +4,12 @@ import type { RouteComponents } from '../foundation/router/routes.ts';
 import UnauthenticatedLayout from './frame/UnauthenticatedLayout.vue';
 import Bundling from './lock/Bundling.vue';
 import Login from './lock/Login.vue';
+import ChangePincode from './pin/ChangePincode.vue';
+import ConfirmPin from './pin/ConfirmPin.vue';
+import ConfirmResetPin from './pin/ConfirmResetPin.vue';
+import CreatePin from './pin/CreatePin.vue';
+import ResetPin from './pin/ResetPin.vue';
+import VerifyResetPin from './pin/VerifyResetPin.vue';
 import Signup from './signup/Signup.vue';
 import VerifyAccount from './signup/VerifyAccount.vue';
 
@@ -13,4 +19,10 @@ export const accountRouteComponents: Partial<RouteComponents> = {
   Signup,
   VerifyAccount,
   Login,
+  CreatePin,
+  ConfirmPin,
+  VerifyResetPin,
+  ResetPin,
+  ConfirmResetPin,
+  ChangePincode,
 };

@@ -10,7 +10,7 @@ export interface LoginContext {
 export interface RemoteLog {
   initializeDataDogLogs(options: { version: string; env: string }): void | Promise<void>;
   logRemotely(message: string, context?: Record<string, unknown>, level?: string): void;
-  logErrorRemotely(message: string, error?: unknown): void;
+  logErrorRemotely(message: string | Error, error?: unknown): void;
   addLoginContext(context: LoginContext): void | Promise<void>;
 }
 

@@ -74,9 +74,7 @@ export function createRemoteLog({ client, clientToken, isPackaged, console: out 
       send((c) => c.log(text, clean, status));
     },
 
-    logErrorRemotely(given, detail) {
-      // Callers pass a text or the failure itself.
-      const message: unknown = given;
+    logErrorRemotely(message, detail) {
       const failure = message instanceof Error ? message : detail instanceof Error ? detail : undefined;
       const text = redactText(message instanceof Error ? message.message : String(message ?? ''));
       const context = detail !== undefined && !(detail instanceof Error) ? { detail: redact(detail) } : undefined;
