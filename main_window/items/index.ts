@@ -1,0 +1,36 @@
+// The vault-item subsystem's building blocks, for its own screens and for the
+// folder, device and backup screens.
+export * from './records/records.ts';
+export { saveItem, type SaveOutcome } from './records/saveItem.ts';
+export { countries, countriesOptions, type CountryOption, type CountryRecord } from './countries/countries.ts';
+export { useArchivedItems } from './shared/archive.ts';
+export { useModalUtility } from './shared/useModalUtility.ts';
+export { logItemError, useOnlineCheck } from './shared/failures.ts';
+export { default as DynamicIcon } from './pictures/DynamicIcon.vue';
+export { default as ItemAvatar } from './pictures/ItemAvatar.vue';
+export { PICTURE_NAMES } from './pictures/pictureMap.ts';
+export { default as FormLayout } from './form/FormLayout.vue';
+export { default as NicknameField } from './form/NicknameField.vue';
+export { default as HeaderText } from './form/HeaderText.vue';
+export { default as CancelFormSubmission } from './form/CancelFormSubmission.vue';
+export { default as TimeStamp } from './form/TimeStamp.vue';
+export type { SaveHandle } from './form/saveHandle.ts';
+export { default as DeleteItem } from './deletion/DeleteItem.vue';
+export { default as DeleteItemModal } from './deletion/DeleteItemModal.vue';
+export { default as DisconnectDevice } from './devices/DisconnectDevice.vue';
+export { default as DisconnectDeviceModal } from './devices/DisconnectDeviceModal.vue';
+export { default as ViewFormLayout } from './view/ViewFormLayout.vue';
+export { default as InputReadOnly } from './view/InputReadOnly.vue';
+export { default as CopyButton } from './view/CopyButton.vue';
+export { default as WebsiteInputReadOnly } from './view/WebsiteInputReadOnly.vue';
+export { default as ShowFormDetailsButton } from './view/ShowFormDetailsButton.vue';
+export { default as ItemLoader } from './view/ItemLoader.vue';
+export { default as EmptyDetails } from './view/EmptyDetails.vue';
+export { useFieldAudit } from './view/audit.ts';
+export { useItemView } from './view/useItemView.ts';
+export type { HeaderOption } from './view/menu.ts';
+export { useTwoFAOtp } from './twoFA/useTwoFAOtp.ts';
+export { useShownTwoFASecret } from './twoFA/useShownTwoFASecret.ts';
+export { default as ProgressBar } from './twoFA/ProgressBar.vue';
+export { default as TwoFAReadOnly } from './twoFA/TwoFAReadOnly.vue';
+export { default as ViewLoginFields } from './ViewLoginFields.vue';
