@@ -101,7 +101,9 @@ describe('first PIN', () => {
 
 describe('PIN change', () => {
   it('asks for the current PIN, whose one-time proof goes with the confirmed new PIN, and ends in the settings with one success event', async () => {
-    setup.fake.answer('API', 'login', { data: { unlocked: true, lockedUntill: 0, pinCheck: 'proof-1' } });
+    // The daemon's check before a change also carries its one-time proof.
+    const checked = { unlocked: true, lockedUntill: 0, pinCheck: 'proof-1' };
+    setup.fake.answer('API', 'login', { data: checked });
     await open('/app/changePincode');
     expect(setup.fake.calls('desktop', 'informPhaseChange')).toEqual([{ phase: 2 }]);
     expect(wrapper.findComponent({ name: 'HeadingExtraSmall' }).text()).toBe('Enter Current PIN:');
