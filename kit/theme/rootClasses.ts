@@ -1,6 +1,6 @@
-import './kv-variables-module.module.css';
-import './kv-utility-module.module.css';
 import { KIT_VERSION, classSuffix } from '../core/classNames.ts';
+import utility from './kv-utility-module.module.css';
+import variables from './kv-variables-module.module.css';
 
 export type RootClassApplier = (routeOrFlag?: { meta?: { loadLegacyStyles?: unknown } } | boolean | null) => void;
 
@@ -16,8 +16,13 @@ export function createAddRootClasses(
   version: string = KIT_VERSION,
 ): RootClassApplier {
   const suffix = classSuffix(version);
-  const stylePair = `kv-utility-module__kv-styles${suffix} kv-variables-module__kv-styles${suffix}`;
-  const legacyVariables = `kv-variables-module__kv-legacy-styles${suffix}`;
+  // The kit's own version takes the names from the style modules themselves: a
+  // module whose names nobody reads is left out of the build with its tokens.
+  const own = version === KIT_VERSION;
+  const stylePair = own
+    ? `${utility.kvStyles} ${variables.kvStyles}`
+    : `kv-utility-module__kv-styles${suffix} kv-variables-module__kv-styles${suffix}`;
+  const legacyVariables = own ? variables.kvLegacyStyles : `kv-variables-module__kv-legacy-styles${suffix}`;
   const legacyPair = `kv-legacy-styles ${legacyVariables}`;
 
   return (routeOrFlag) => {
