@@ -27,7 +27,7 @@ async function until<T, A>(page: Page, probe: (arg: A) => T, arg: A, ok: (value:
   const end = Date.now() + timeoutMs;
   let value: T;
   do {
-    value = (await page.evaluate(probe as (arg: A) => T, arg)) as T;
+    value = (await page.evaluate(probe as (arg: unknown) => T, arg as unknown)) as T;
     if (ok(value)) return value;
     await new Promise((r) => setTimeout(r, 100));
   } while (Date.now() < end);
