@@ -131,9 +131,16 @@ describe('PinInput', () => {
     expect(wrapper.findAll('.pin-input__dash')).toHaveLength(1);
   });
 
-  it('takes no input while disabled', () => {
-    wrapper = mountPin({ disabled: true });
+  it('takes no input while disabled, and a field that had the focus gets it back when it opens again', async () => {
+    wrapper = mountPin();
+    await wrapper.vm.$nextTick();
+    expect(document.activeElement).toBe(field(wrapper).element);
+    await wrapper.setProps({ disabled: true });
     expect(field(wrapper).element.disabled).toBe(true);
+    field(wrapper).element.blur();
+    await wrapper.setProps({ disabled: false });
+    await wrapper.vm.$nextTick();
+    expect(document.activeElement).toBe(field(wrapper).element);
   });
 });
 
