@@ -8,6 +8,7 @@ import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '.
 import { config, PHASES } from '../state/config.ts';
 import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
+import { mainRemoteLog } from '../state/remote-log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
 import type { AutoLock, AutoLockLibrary } from './auto-lock.ts';
@@ -115,6 +116,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
     } catch (error) {
       fileLog.error(`createWindowError - ${stackOf(error)}`);
       logError('createWindowError', error);
+      mainRemoteLog.logErrorRemotely('createWindowError - ', error);
     }
 
     main.on('enter-full-screen', () => windows.send('main', APP.FULL_SCREEN, true));

@@ -8,6 +8,7 @@ import { bringMainWindowForward } from '../start-up/startup.ts';
 import { createAutoLock, FOCUS_SETTLE_MS } from './auto-lock.ts';
 import { saveWindowBounds } from './bounds.ts';
 import { createMainWindow, type WindowLibrary } from './main-window.ts';
+import { mainRemoteLog } from '../state/remote-log.ts';
 import { registerWindowOperations } from './window-operations.ts';
 
 let t: Lifecycle;
@@ -386,10 +387,12 @@ describe('ready report and registration', () => {
     const failing = fakeLibrary(() => {
       throw new Error('library gone');
     });
+    const remote = vi.spyOn(mainRemoteLog, 'logErrorRemotely');
     const window = parts.mainWindow.createWindow(failing) as ModelBrowserWindow;
     expect(window.isDestroyed()).toBe(false);
     expect(t.ctx.windows.get('main')).toBe(window);
     expect(errors).toHaveBeenCalledWith('Location: ', 'createWindowError');
+    expect(remote).toHaveBeenCalledWith('createWindowError - ', expect.objectContaining({ message: 'library gone' }));
   });
 });
 
