@@ -7,6 +7,7 @@ import { createPageClient, pageClientPlugin } from './client/pageClient.ts';
 import { vClickOutside } from './clickOutside.ts';
 import { installPageRemoteLog } from '../account/remote-log/index.ts';
 import { accountRouteComponents } from '../account/routes.ts';
+import { ViewLoginFields } from '../items/index.ts';
 import MainLayout from './layout/MainLayout.vue';
 import { createPageI18n, pageI18nPlugin } from './messages.ts';
 import App from './root/App.vue';
@@ -14,7 +15,7 @@ import { createAppRouter } from './router/routes.ts';
 import './page.css';
 
 export function startPage(selector = '#app'): void {
-  const router = createAppRouter({ components: { ...accountRouteComponents, MainLayout } });
+  const router = createAppRouter({ components: { ...accountRouteComponents, MainLayout, ViewPasswords: ViewLoginFields } });
   const client = createPageClient();
   installPageRemoteLog(client);
   const app = createApp(App)
