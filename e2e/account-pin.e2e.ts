@@ -156,4 +156,38 @@ describe('the PIN screens', () => {
       throw error;
     }
   }, 90_000);
+
+  it('locks the reset code entry after five wrong codes, and clearing the page storage unlocks nothing', async () => {
+    try {
+      await lock(main);
+      await waitForPhase(main, [2]);
+      await main.evaluate(() => (location.hash = '#/login'));
+      await main.getByText('Reset PIN', { exact: true }).click();
+      await atRoute(main, '/verifyResetPin');
+      const code = await latestCode(outboxOf(appData), /Subject: Your PIN reset code/);
+      const wrong = code === '000000' ? '000001' : '000000';
+      const lockLine = () => document.querySelector('[data-test-id="VerifyResetPin__lockout"]')?.textContent?.trim() ?? '';
+      for (let i = 0; i < 5; i++) {
+        await typeCode(main, 'verify-reset-pin-page', wrong);
+        await until(main, () => document.querySelector('#message-container')?.textContent?.trim() ?? '', (t) => t !== '', 'the refusal');
+      }
+      expect(await until(main, lockLine, (t) => t.startsWith('Try again in '), 'the lock-out line')).toMatch(/^Try again in 0[01]:\d\d$/);
+      expect(await messageText(main)).toBe('Something went wrong. Please try again later.');
+      await shot(main, '9-verify-reset-pin-locked-out');
+
+      await main.evaluate(() => localStorage.clear());
+      await main.reload();
+      await main.evaluate(() => (location.hash = '#/verifyResetPin'));
+      await main.locator('#verify-reset-pin-page').waitFor();
+      expect(await main.evaluate(lockLine)).toBe('');
+      await typeCode(main, 'verify-reset-pin-page', code);
+      expect(await until(main, lockLine, (t) => t.startsWith('Try again in '), 'the daemon lock-out')).toMatch(/^Try again in 0[01]:\d\d$/);
+      expect(await main.evaluate(() => location.hash)).toBe('#/verifyResetPin');
+      expect(await waitForPhase(main, [2])).toBe(2);
+      await shot(main, '10-verify-reset-pin-locked-after-clearing-storage');
+    } catch (error) {
+      await screenshotOnFailure(main, 'account-pin-reset-lockout');
+      throw error;
+    }
+  }, 90_000);
 });
