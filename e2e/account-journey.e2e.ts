@@ -103,11 +103,12 @@ describe('a new user signs up, locks, is locked out and gets back in', () => {
       await main.keyboard.type(code);
       await onRoute(main, '/createPin');
       expect(await waitForPhase(main, [3])).toBe(3);
-      // The PIN is set and confirmed through the page's own requests, as its screens would send it.
-      for (const record of [{ newKi: TEST_PIN }, { newKi: TEST_PIN, oldKi: TEST_PIN }]) {
-        const answer = await main.evaluate((r) => (window as any).API.setUnlockType(r), record);
-        expect(answer?.error).toBeUndefined();
+      for (const page of ['#create-pin-page', '#confirm-pin-page']) {
+        await present(main, `${page} input`);
+        await main.locator(`${page} input`).focus();
+        await main.keyboard.type(TEST_PIN);
       }
+      await onRoute(main, '/installBrowserExtension');
       expect(await waitForPhase(main, [1])).toBe(1);
       await main.evaluate(() => (location.hash = '#/app'));
       await present(main, '[data-test-id="MainLayout"]');
