@@ -106,7 +106,7 @@ describe('the main page start-up and layout', () => {
     try {
       expect(await waitForPhase(main, [4])).toBe(4);
       await until(main, routePath, (p) => p === '/signup', 'the sign-up route');
-      expect(await main.evaluate(() => document.querySelector('[data-route-component="Signup"]') !== null)).toBe(true);
+      expect(await main.evaluate(() => document.querySelector('#signup-page') !== null)).toBe(true);
       expect(await main.evaluate(() => localStorage.getItem('phase'))).toBe('4');
       await shot(main, '1-fresh-profile-signup-route');
     } catch (error) {
@@ -122,7 +122,7 @@ describe('the main page start-up and layout', () => {
       await restart();
       expect(await waitForPhase(main, [2])).toBe(2);
       await until(main, routePath, (p) => p === '/login', 'the lock screen route');
-      expect(await main.evaluate(() => document.querySelector('[data-route-component="Login"]') !== null)).toBe(true);
+      expect(await main.evaluate(() => document.querySelector('#login-page') !== null)).toBe(true);
       expect(await main.evaluate(vaultStores)).toMatchObject({ rows: [], folders: 0 });
       await shot(main, '2-pin-profile-lock-screen-route');
     } catch (error) {
