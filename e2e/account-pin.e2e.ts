@@ -36,7 +36,12 @@ const atRoute = (page: Page, route: string) => until(page, routePath, (p) => p =
 async function typeCode(page: Page, cardId: string, digits: string): Promise<void> {
   const field = page.locator(`#${cardId} [data-test-id="PinInput__field"]`);
   await field.waitFor();
-  await until(page, (id) => !(document.querySelector(`#${id} [data-test-id="PinInput__field"]`) as HTMLInputElement)?.disabled, () => true, 'an open entry').catch(() => {});
+  // The entry is disabled while a try is answered; type once it is open again.
+  await page.waitForFunction(
+    (id) => !(document.querySelector(`#${id} [data-test-id="PinInput__field"]`) as HTMLInputElement | null)?.disabled,
+    cardId,
+    { timeout: 10_000 },
+  );
   await field.click();
   await page.keyboard.type(digits);
 }

@@ -35,7 +35,7 @@ describe('a start with a bad setting', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([
+  it.each<[string, () => Record<string, string>, () => string]>([
     ['an app-data path that is a file', () => ({ KESTRAVA_APP_DATA: aFile }), () => `KESTRAVA_APP_DATA must name a folder, but ${aFile} is a file`],
     [
       'an unknown environment',
