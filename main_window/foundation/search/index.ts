@@ -1,0 +1,3 @@
+export { default as GlobalSearch } from './GlobalSearch.vue';
+export { default as GlobalSearchRow } from './GlobalSearchRow.vue';
+export { useGlobalSearchSelection } from './useGlobalSearchSelection.ts';
