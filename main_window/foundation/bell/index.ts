@@ -1,0 +1,2 @@
+export { default as NotificationBell } from './NotificationBell.vue';
+export { formatTimeDifference } from './texts.ts';
