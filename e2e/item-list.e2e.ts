@@ -126,6 +126,7 @@ describe('the item list in the app', () => {
     try {
       await main.locator('[data-test-id="SortDropdown__button"]').click();
       await main.locator('[data-test-id="SortDropdown__menu"]').waitFor();
+      await main.waitForTimeout(400);
       await shot(main, '3-sort-menu-open');
       await main.locator('[data-test-id="SortDropdown__entry"]', { hasText: 'Z-A' }).click();
       const state = await until(() => listState(main), (s) => s.rows[0] === 'Login 150' && s.rows.length === 100, 'the Z-A first page');
