@@ -127,7 +127,7 @@ describe('the sort menu', () => {
     ['/app/archivedItems', ['A-Z', 'Z-A', 'Recently Added']],
   ])('on %s offers %j', async (path, labels) => {
     await setup.router!.push(path);
-    const method = { key: 'A-Z', label: 'A-Z' };
+    const method = { key: 'A-Z', label: 'A-Z' } as const;
     wrapper = mount(SortDropdown, { props: { dropdownEnabled: true, selectedMethod: method }, global: { plugins: setup.plugins } });
     expect(text('SortDropdown__button')).toBe('Sort: A-Z');
     await wrapper.get('[data-test-id="SortDropdown__button"]').trigger('click');
@@ -135,7 +135,7 @@ describe('the sort menu', () => {
   });
 
   it('shows no menu while disabled, and shows it when enabled with the open flag set', async () => {
-    wrapper = mount(SortDropdown, { props: { dropdownEnabled: false, selectedMethod: { key: 'A-Z', label: 'A-Z' } }, global: { plugins: setup.plugins } });
+    wrapper = mount(SortDropdown, { props: { dropdownEnabled: false, selectedMethod: { key: 'A-Z', label: 'A-Z' } as const }, global: { plugins: setup.plugins } });
     await wrapper.get('[data-test-id="SortDropdown__button"]').trigger('click');
     expect(wrapper.find('[data-test-id="SortDropdown__menu"]').exists()).toBe(false);
     await wrapper.setProps({ dropdownEnabled: true });
