@@ -3,6 +3,7 @@
 // into a local outbox folder, one file per mail, readable only by the user.
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensurePrivateDir } from '@kestrava/daemon-link';
 import { openDatabase } from './database.ts';
@@ -15,6 +16,14 @@ export interface SignupResult {
   status: boolean;
   sessionToken: string;
   cloudBackupStatus: boolean;
+}
+
+/** A notice of the service for the bell: a folder shared with the user, a sharing request and the like. */
+export interface ServiceNotice {
+  requestId: string;
+  event: string;
+  payload: Record<string, unknown>;
+  dateCreated: number;
 }
 
 export interface VerifiedAccount {
@@ -38,6 +47,12 @@ export interface Backend {
   verifyPinReset(email: string, code: string): Promise<Buffer>;
   recordAuditEvent(record: Record<string, unknown>): Promise<void>;
   recordAnalytics(event: string): Promise<void>;
+  /** The bell's notifications that the service holds for the user, oldest first. */
+  pendingNotices(): Promise<ServiceNotice[]>;
+  /** Answers whether the notice existed. */
+  archiveNotice(requestId: string): Promise<boolean>;
+  lastReadNotices(): Promise<number>;
+  setLastReadNotices(time: number): Promise<void>;
   close(): void;
 }
 
@@ -57,6 +72,8 @@ CREATE TABLE IF NOT EXISTS pin_resets (
 );
 CREATE TABLE IF NOT EXISTS recovery_keys (email TEXT PRIMARY KEY, key BLOB NOT NULL);
 CREATE TABLE IF NOT EXISTS audit_events (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS notices (request_id TEXT PRIMARY KEY, record TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS notice_reads (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS analytics (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, event TEXT NOT NULL);
 `;
 
@@ -85,6 +102,53 @@ export class EmbeddedBackend implements Backend {
   ) {
     this.db = openDatabase(join(dir, 'backend.db'), SCHEMA);
     ensurePrivateDir(outboxDir);
+    this.inboxDir = join(dir, 'inbox');
+    ensurePrivateDir(this.inboxDir);
+  }
+
+  /** Where notices of other users arrive, one JSON file each, as mails leave through the outbox. */
+  private readonly inboxDir: string;
+
+  private takeInbox(): void {
+    for (const name of readdirSync(this.inboxDir).filter((file) => file.endsWith('.json')).sort()) {
+      const file = join(this.inboxDir, name);
+      try {
+        const record = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceNotice>;
+        if (typeof record.event === 'string' && record.payload && typeof record.payload === 'object') {
+          const notice: ServiceNotice = {
+            requestId: typeof record.requestId === 'string' && record.requestId ? record.requestId : randomUUID(),
+            event: record.event,
+            payload: record.payload,
+            dateCreated: typeof record.dateCreated === 'number' && record.dateCreated > 0 ? record.dateCreated : this.now(),
+          };
+          this.db
+            .prepare('INSERT OR REPLACE INTO notices (request_id, record, created) VALUES (?, ?, ?)')
+            .run(notice.requestId, JSON.stringify(notice), notice.dateCreated);
+        }
+      } catch {
+        // A damaged file is dropped like a malformed one.
+      }
+      rmSync(file, { force: true });
+    }
+  }
+
+  async pendingNotices(): Promise<ServiceNotice[]> {
+    this.takeInbox();
+    const rows = this.db.prepare('SELECT record FROM notices ORDER BY created, request_id').all() as { record: string }[];
+    return rows.map((row) => JSON.parse(row.record) as ServiceNotice);
+  }
+
+  async archiveNotice(requestId: string): Promise<boolean> {
+    return this.db.prepare('DELETE FROM notices WHERE request_id = ?').run(requestId).changes > 0;
+  }
+
+  async lastReadNotices(): Promise<number> {
+    const row = this.db.prepare('SELECT at FROM notice_reads WHERE id = 1').get() as { at: number } | undefined;
+    return row?.at ?? 0;
+  }
+
+  async setLastReadNotices(time: number): Promise<void> {
+    this.db.prepare('INSERT OR REPLACE INTO notice_reads (id, at) VALUES (1, ?)').run(time);
   }
 
   async signup(emailAddress: string): Promise<SignupResult> {
