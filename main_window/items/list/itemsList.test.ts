@@ -154,3 +154,34 @@ describe('the sort menu', () => {
     expect(setup.run(() => useItemDetails().selectedItemUUID)).toBeNull();
   });
 });
+
+describe('the folder filter', () => {
+  it('tints and letters its picture after picks made in it; a filter set elsewhere changes only the title', async () => {
+    setup.run(() =>
+      useItems().setFolders([
+        { title: 'All Folders', uuid: '-1', identifier: '' },
+        { title: 'work', uuid: 'f-work' },
+      ]),
+    );
+    await mountList();
+    const picture = () => wrapper!.get('[data-test-id="FoldersDropdown__picture"]').attributes('data-tint');
+    const letter = () => wrapper!.find('[data-test-id="FoldersDropdown__letter"]');
+    const button = wrapper!.get('[data-test-id="FoldersDropdown__button"]');
+    expect(picture()).toBe('rest');
+    await button.trigger('mouseenter');
+    expect(picture()).toBe('hover');
+    await button.trigger('mouseleave');
+    expect(picture()).toBe('all');
+    await button.trigger('click');
+    await wrapper!.findAll('[data-test-id="FoldersDropdown__entry"]')[1].trigger('click');
+    const items = setup.run(() => useItems());
+    expect([items.selectedFolder.uuid, items.refetchItems, picture(), letter().text()]).toEqual(['f-work', true, 'folder', 'W']);
+    items.refetchItems = false;
+    await button.trigger('click');
+    await wrapper!.findAll('[data-test-id="FoldersDropdown__entry"]')[0].trigger('click');
+    expect([items.selectedFolder.uuid, items.refetchItems, picture(), letter().exists()]).toEqual(['-1', true, 'all', false]);
+    items.setSelectedFolder({ title: 'work', uuid: 'f-work' });
+    await flushPromises();
+    expect([button.text(), letter().exists(), picture()]).toEqual(['work', false, 'all']);
+  });
+});
