@@ -1,0 +1,162 @@
+// The header in the running app and daemon: the search finds items created
+// through the daemon, grouped by type, and opens the highlighted one with the
+// keyboard; the bell lists a notice the embedded service delivered, marks it
+// read and removes it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { productFolder, unlockedVault } from './support/account.ts';
+import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+
+const SHOTS = path.join(REPO_ROOT, 'test-results', 'header');
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function until<T>(page: Page, probe: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value: T;
+  do {
+    value = (await page.evaluate(probe)) as T;
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  } while (Date.now() < end);
+  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
+}
+
+function pageState() {
+  const app = (document.querySelector('#app') as any).__vue_app__;
+  const stores: Map<string, any> = app.config.globalProperties.$pinia._s;
+  return {
+    route: location.hash.replace(/^#/, ''),
+    section: stores.get('sidebar')?.type,
+    selected: stores.get('itemDetails')?.selectedItemUUID ?? null,
+    pinned: stores.get('useGlobalSearchStore')?.searchedItem?.nickname ?? null,
+    groups: [...document.querySelectorAll('[data-test-id="global-search-group"]')].map((g) => g.textContent?.trim()),
+    rows: [...document.querySelectorAll('[data-test-id^="search-row-"][data-uuid]')].map((r) => ({
+      uuid: (r as HTMLElement).dataset.uuid,
+      text: r.textContent?.trim() ?? '',
+      selected: r.getAttribute('aria-selected') === 'true',
+    })),
+    panel: document.querySelector('[data-test-id="global-search-panel"]') !== null,
+  };
+}
+
+/** Creates an item through the daemon, in the user's default personal folder. */
+async function createItem(page: Page, itemType: number, nickname: string, fields: Record<string, unknown>): Promise<void> {
+  const answer = await page.evaluate(
+    async ({ itemType, nickname, fields }) => {
+      const api = (window as any).API;
+      const user = await api.getUserSettingsV2();
+      const folders = await api.getItemsByType({ itemType: 3000 });
+      const personal = folders.data.data.find((f: { personal: boolean; manual: boolean }) => f.personal && !f.manual);
+      return api.createItem({ item: { itemType, userItem: { nickname }, folderUuid: personal.uuid, profileUuid: user.data.profiles[0].uuid, ...fields } });
+    },
+    { itemType, nickname, fields },
+  );
+  if (answer?.error) throw new Error(`createItem failed: ${JSON.stringify(answer.error)}`);
+}
+
+describe('the header', () => {
+  const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-header-'));
+  let app: RunningApp;
+  let main: Page;
+
+  beforeAll(async () => {
+    app = await startApp({}, { appData });
+    main = await app.page('main_window');
+    await unlockedVault(main, appData);
+    await main.evaluate(() => (location.hash = '#/app'));
+    await main.waitForSelector('[data-test-id="Header"]', { timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('typing in the search lists matching items grouped by type; arrows and Enter open the highlighted one', async () => {
+    try {
+      await createItem(main, 1, 'orbit mail', { username: 'ada', password: 'pw-1', websites: ['https://mail.example'] });
+      await createItem(main, 1, 'orbit shop', { username: 'bob', password: 'pw-2', websites: [] });
+      await createItem(main, 11, 'orbit card', { cardNumber: '4111111111114242', nameOnCard: 'Ada' });
+      await createItem(main, 1, 'unrelated', { username: 'eve', password: 'pw-3', websites: [] });
+      await shot(main, '1-header-at-rest');
+
+      await main.click('[data-test-id="global-search-input"]');
+      await main.keyboard.type('orbit', { delay: 60 });
+      const found = await until(main, pageState, (s) => s.rows.length === 3, 'the search results');
+      expect(found.groups).toEqual(['Passwords', 'Payment Cards']);
+      expect(found.rows.map((r) => r.text)).toEqual([
+        expect.stringContaining('orbit mail'),
+        expect.stringContaining('orbit shop'),
+        expect.stringContaining('orbit card'),
+      ]);
+      expect(found.rows[2].text).toContain('4242');
+      expect(found.rows[0].selected).toBe(true);
+      await shot(main, '2-search-results-grouped');
+
+      await main.keyboard.press('ArrowDown');
+      await main.keyboard.press('ArrowDown');
+      const moved = await until(main, pageState, (s) => s.rows[2]?.selected === true, 'the highlight on the card');
+      await shot(main, '3-search-highlight-moved');
+      const card = moved.rows[2].uuid;
+
+      await main.keyboard.press('Enter');
+      const opened = await until(main, pageState, (s) => s.route.startsWith('/app/paymentCards') && s.selected === card, 'the opened card');
+      expect(opened).toMatchObject({ section: 11, pinned: 'orbit card', panel: false });
+      expect(opened.route).toContain(`itemUuid=${card}`);
+      await shot(main, '4-search-result-opened');
+    } catch (error) {
+      await screenshotOnFailure(main, 'header-search');
+      throw error;
+    }
+  });
+
+  it('the bell lists a notice the service delivered, with its unread mark; marks it read and removes it', async () => {
+    try {
+      const inbox = path.join(productFolder(appData), 'data', 'daemon', 'inbox');
+      fs.writeFileSync(
+        path.join(inbox, 'share.json'),
+        JSON.stringify({
+          requestId: 'share-1',
+          event: 'folderShared',
+          payload: { data: { emailAddress: 'ann@example.com', folderName: 'Team **vault**', folderUuid: 'f-none' } },
+          dateCreated: Date.now() - 5 * 60_000,
+        }),
+      );
+      // The page's own road for a fresh list: the main process pushes the daemon's answer.
+      await main.evaluate(() => (window as any).API.getPendingNotifications());
+      await main.waitForSelector('[data-test-id="notification-unread-mark"]', { timeout: 20_000 });
+      await main.click('[data-test-id="notification-bell-button"]');
+      await main.waitForSelector('[data-test-id="notification-share-1"] [data-test-id="notification-entry-unread"]');
+      const entry = await main.textContent('[data-test-id="notification-share-1"]');
+      expect(entry).toContain('Folder Shared With You');
+      expect(entry).toContain('Team **vault**');
+      expect(entry).toContain('5 mins ago');
+      await shot(main, '5-bell-open-unread');
+
+      await main.click('[data-test-id="notification-list"] button:has-text("Mark all as Read")');
+      await main.waitForSelector('[data-test-id="notification-entry-unread"]', { state: 'detached' });
+      await shot(main, '6-bell-marked-read');
+
+      await main.click('[data-test-id="notification-share-1"] .bell__message');
+      await main.waitForSelector('[data-test-id="notification-caught-up"]');
+      const left = await main.evaluate(() => (window as any).API.getPendingNotifications().then(() => 'asked'));
+      expect(left).toBe('asked');
+      await until(
+        main,
+        () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('notifications').notifications.length,
+        (n) => n === 0,
+        'the emptied list from the daemon',
+      );
+      await shot(main, '7-bell-caught-up');
+    } catch (error) {
+      await screenshotOnFailure(main, 'header-bell');
+      throw error;
+    }
+  });
+});
