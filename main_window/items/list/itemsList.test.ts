@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { RecycleScroller } from 'vue-virtual-scroller';
 import { installFakeBridge, type PageTestSetup } from '../../foundation/testing/index.ts';
-import { useGlobalSearch, useItemDetails, useItems, useSidebar, useToastNotificationStore, useWindow } from '../../foundation/stores/index.ts';
+import { useCanNavigate, useGlobalSearch, useItemDetails, useItems, useSidebar, useToastNotificationStore, useWindow } from '../../foundation/stores/index.ts';
 import type { ItemByTypeSelectable } from '../../foundation/stores/records.ts';
 import ItemsList from './ItemsList.vue';
 import SortDropdown from './SortDropdown.vue';
@@ -67,6 +67,27 @@ describe('the list of a section', () => {
     expect(text('ItemsList__searched')).toContain('Login 999');
     await wrapper!.get('[data-test-id="ItemsList__searchedCancel"]').trigger('click');
     expect(wrapper!.find('[data-test-id="ItemsList__searched"]').exists()).toBe(false);
+  });
+  it('with unsaved changes a row click opens the unsaved-changes dialog and remembers the row instead of selecting it', async () => {
+    setup.run(() => {
+      useItemDetails().setSelectedItemUUID('u0');
+      useCanNavigate().shouldNav = false;
+    });
+    await mountList();
+    await wrapper!.get('[id="u2"]').trigger('click');
+    const nav = setup.run(() => useCanNavigate());
+    expect([nav.showCancelFormSubmission, nav.itemToBeNavigated?.uuid, setup.run(() => useItemDetails().selectedItemUUID)]).toEqual([true, 'u2', 'u0']);
+  });
+
+  it('a click on the already selected row only unpins the searched item', async () => {
+    setup.run(() => {
+      useItemDetails().setSelectedItemUUID('u0');
+      useGlobalSearch().setSearchedItem(login(999));
+    });
+    await mountList();
+    await wrapper!.get('[id="u0"]').trigger('click');
+    expect(setup.run(() => useGlobalSearch().searchedItem)).toBeNull();
+    expect(setup.fake.calls('API', 'onUpdateSidebarId')).toEqual([]);
   });
 });
 
