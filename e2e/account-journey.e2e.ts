@@ -8,19 +8,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outboxOf, TEST_PIN, waitForPhase } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotsIn } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'account');
+const shot = screenshotsIn('account');
 const EMAIL = 'grace@example.com';
 const WRONG_PIN = '000000';
 /** The daemon's first lock-out, after five wrong PINs in a row. */
 const FIRST_LOCKOUT_MS = 60_000;
 const COUNTDOWN = /^The PIN was invalid\. Please try again in \d\d:\d\d\.$/;
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 /** Polls a page condition until it holds; answers its last value. */
 async function until<T, A>(page: Page, probe: (arg: A) => T, arg: A, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {

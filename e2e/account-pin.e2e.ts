@@ -7,29 +7,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outboxOf, signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { routePath, screenshotsIn, until } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'account-pin');
+const shot = screenshotsIn('account-pin');
 const RESET_PIN = '975310';
 const CHANGED_PIN = '864202';
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function until<T>(page: Page, probe: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value: T;
-  do {
-    value = (await page.evaluate(probe)) as T;
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  } while (Date.now() < end);
-  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
-}
-
-const routePath = () => location.hash.replace(/^#/, '') || '/';
 const atRoute = (page: Page, route: string) => until(page, routePath, (p) => p === route, `the route ${route}`);
 
 /** Types digits into the code boxes of the card with this id, as a user does: a click on the boxes, then the keys. */

@@ -11,30 +11,15 @@ import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { productFolder, signUpWithPin } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { poll, screenshotsIn } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'items');
+const shot = screenshotsIn('items');
 const NAME = 'Ada <b>mail</b>';
 const USERNAME = 'ada@example.com';
 const PASSWORD = 'correct horse battery staple';
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const DOT = '\u2022';
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value: T;
-  do {
-    value = await probe();
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  } while (Date.now() < end);
-  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
-}
 
 /** A login with a linked two-factor item, created through the daemon in the default personal folder. */
 async function createLinkedLogin(page: Page): Promise<string> {
@@ -108,7 +93,7 @@ describe('the item view frame in the app', () => {
       expect(await fieldValue(main, 'Password')).toBe(DOT.repeat(18));
       expect(await main.locator('[data-test-id="TwoFAReadOnly__code"]').innerText()).toBe(`${DOT.repeat(3)} ${DOT.repeat(3)}`);
       // The first tick brings the seconds left; the bar takes half a second to grow.
-      await until(() => main.locator('[data-test-id="TwoFAReadOnly__seconds"]').innerText(), (text) => Number(text) > 0, 'the first tick');
+      await poll(() => main.locator('[data-test-id="TwoFAReadOnly__seconds"]').innerText(), (text) => Number(text) > 0, 'the first tick');
       await main.waitForTimeout(600);
       await shot(main, '1-login-view-masked');
     } catch (error) {
@@ -121,7 +106,7 @@ describe('the item view frame in the app', () => {
     try {
       await field(main, 'Password').locator('[data-test-id="InputReadOnly__reveal"]').click();
       expect(await fieldValue(main, 'Password')).toBe(PASSWORD);
-      const records = await until(async () => auditRecords(), (r) => r.some((e) => e.eventType === 'passwordmanager_item_reveal'), 'the reveal event');
+      const records = await poll(async () => auditRecords(), (r) => r.some((e) => e.eventType === 'passwordmanager_item_reveal'), 'the reveal event');
       expect(records.filter((e) => e.eventType === 'passwordmanager_item_reveal')).toEqual([
         expect.objectContaining({ eventType: 'passwordmanager_item_reveal', type: 'item', name: NAME, message: 'Password Field Revealed.', id: loginUuid, success: true }),
       ]);
@@ -135,9 +120,9 @@ describe('the item view frame in the app', () => {
   it('copies the username to the clipboard and records the copy', async () => {
     try {
       await field(main, 'Username').locator('[data-test-id="CopyButton"]').click();
-      const copied = await until(() => main.evaluate(() => navigator.clipboard.readText()), (text) => text === USERNAME, 'the clipboard');
+      const copied = await poll(() => main.evaluate(() => navigator.clipboard.readText()), (text) => text === USERNAME, 'the clipboard');
       expect(copied).toBe(USERNAME);
-      const records = await until(async () => auditRecords(), (r) => r.some((e) => e.eventType === 'passwordmanager_item_copy'), 'the copy event');
+      const records = await poll(async () => auditRecords(), (r) => r.some((e) => e.eventType === 'passwordmanager_item_copy'), 'the copy event');
       expect(records.find((e) => e.eventType === 'passwordmanager_item_copy')).toMatchObject({ message: 'Username Field Copied.', id: loginUuid, name: NAME });
       await shot(main, '3-username-copied');
     } catch (error) {
@@ -156,7 +141,7 @@ describe('the item view frame in the app', () => {
         const after = Date.now();
         return { shown, expected: [totp.generate({ timestamp: before }), totp.generate({ timestamp: after })] };
       };
-      const { shown, expected } = await until(read, (r) => r.expected.includes(r.shown.replace(/ /g, '')), 'the current code');
+      const { shown, expected } = await poll(read, (r) => r.expected.includes(r.shown.replace(/ /g, '')), 'the current code');
       expect(shown).toMatch(/^\d{3} \d{3}$/);
       expect(expected).toContain(shown.replace(' ', ''));
       const seconds = Number(await main.locator('[data-test-id="TwoFAReadOnly__seconds"]').innerText());

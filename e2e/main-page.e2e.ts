@@ -8,31 +8,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { routePath, screenshotsIn, until } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'main-page');
+const shot = screenshotsIn('main-page');
 const NICKNAMES = ['delta bank', 'Alpha mail', 'charlie shop'];
 /** The main process writes the windows' focus changes to its output. */
 const TRACE_FOCUS = { KESTRAVA_TRACE_WINDOWS: '1' };
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** Polls a page condition until it holds; answers its last value. */
-async function until<T>(page: Page, probe: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value: T;
-  do {
-    value = (await page.evaluate(probe)) as T;
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  } while (Date.now() < end);
-  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
-}
-
-const routePath = () => location.hash.replace(/^#/, '') || '/';
 
 /** What the page's stores hold of the vault, read off the mounted app. */
 function vaultStores() {

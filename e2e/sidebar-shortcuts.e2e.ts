@@ -8,14 +8,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readState, signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotsIn } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'sidebar');
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = screenshotsIn('sidebar');
 
 /** What the side bar, the list and the shortcut switches show, read off the page's stores. */
 function pageState() {
