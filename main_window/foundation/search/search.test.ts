@@ -1,7 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useItemDetails } from '../stores/itemDetails.ts';
-import { useGlobalSearch } from '../stores/navigation.ts';
+import { MAIN_NOTICES } from '../../../shell/bridges/contract';
+import { useCanNavigate, useGlobalSearch } from '../stores/navigation.ts';
+import { useShortcuts } from '../stores/shortcuts.ts';
 import type { ItemByTypeSelectable } from '../stores/records.ts';
 import { installFakeBridge, type PageTestSetup } from '../testing/index.ts';
 import GlobalSearch from './GlobalSearch.vue';
@@ -199,5 +201,21 @@ describe('keyboard selection', () => {
     await key('Enter');
     expect(highlight()).toBe('a');
     expect(setup.fake.calls('API', 'onUpdateSidebarId')).toHaveLength(0);
+  });
+});
+
+describe('the Find item', () => {
+  it.each([
+    ['takes the focus and searches the current query', true, true, true],
+    ['is ignored while a create or edit form is shown', false, true, false],
+    ['is ignored with the shortcut switched off', true, false, false],
+  ])('%s', async (_name, formDisabled, shortcutOn, focused) => {
+    await showSearch();
+    useCanNavigate().toggleIsFormDisabled(formDisabled);
+    useShortcuts().setShortcuts(shortcutOn ? [] : ['focusSearchBar']);
+    setup.fake.emit(MAIN_NOTICES.focusSearch);
+    await flushPromises();
+    expect(useGlobalSearch().isGlobalSearchFocused).toBe(focused);
+    expect(document.activeElement === input().element).toBe(focused);
   });
 });
