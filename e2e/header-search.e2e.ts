@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { productFolder, unlockedVault } from './support/account.ts';
+import { productFolder, TEST_PIN, unlockedVault, waitForPhase } from './support/account.ts';
 import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 
 const SHOTS = path.join(REPO_ROOT, 'test-results', 'header');
@@ -77,6 +77,24 @@ describe('the header', () => {
   afterAll(async () => {
     await app?.stop();
   });
+
+  /** A new run of the app on the same profile, unlocked on its own lock screen as the user would. */
+  async function restart(): Promise<void> {
+    await app.browser.close().catch(() => {});
+    const exited = new Promise((resolve) => app.process.once('exit', resolve));
+    app.process.kill('SIGTERM');
+    await exited;
+    app = await startApp({}, { appData });
+    main = await app.page('main_window');
+    await waitForPhase(main, [2]);
+    await main.waitForSelector('#login-page input', { timeout: 20_000 });
+    await main.click('#login-page input');
+    await main.keyboard.type(TEST_PIN, { delay: 50 });
+    await waitForPhase(main, [1]);
+    await main.waitForSelector('[data-test-id="Header"]', { timeout: 20_000 });
+  }
+  const bodyText = () => document.body.innerText;
+  const WHATS_NEW = 'What\u2019s New in Password Manager';
 
   it('typing in the search lists matching items grouped by type; arrows and Enter open the highlighted one', async () => {
     try {
@@ -156,6 +174,28 @@ describe('the header', () => {
       await shot(main, '7-bell-caught-up');
     } catch (error) {
       await screenshotOnFailure(main, 'header-bell');
+      throw error;
+    }
+  });
+
+  it('the what\u2019s-new dialog shows once after an update, not in the sign-up run nor again', { timeout: 120_000 }, async () => {
+    try {
+      expect(await main.evaluate(bodyText)).not.toContain(WHATS_NEW);
+      await restart();
+      const shown = await until(main, bodyText, (text) => text.includes(WHATS_NEW), 'the what\u2019s-new dialog');
+      expect(shown).toContain('Version: 3.3.55');
+      expect(shown).toContain('Mon. Sep 14, 2026');
+      // The dialog fades in.
+      await main.waitForTimeout(600);
+      await shot(main, '8-whats-new');
+      await main.keyboard.press('Escape');
+      await until(main, bodyText, (text) => !text.includes(WHATS_NEW), 'the closed dialog');
+      await restart();
+      // Nothing to wait for but the notice that must not come: give it the time the first one took.
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(await main.evaluate(bodyText)).not.toContain(WHATS_NEW);
+    } catch (error) {
+      await screenshotOnFailure(main, 'header-whats-new');
       throw error;
     }
   });
