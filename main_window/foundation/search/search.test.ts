@@ -219,3 +219,20 @@ describe('the Find item', () => {
     expect(document.activeElement === input().element).toBe(focused);
   });
 });
+
+describe('a click on a result', () => {
+  it('opens it like Enter and leaves the box empty', async () => {
+    setup.fake.answer('API', 'getGlobalSearchItemsV2', { data: { items: [row('a', 1), row('b', 41)] } });
+    await showSearch();
+    await type('x');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    await find('search-row-b').trigger('click');
+    await flushPromises();
+    expect(useGlobalSearch().searchedItem?.uuid).toBe('b');
+    expect(setup.fake.calls('API', 'onUpdateSidebarId')).toEqual([{ path: '/app/secureNotes', itemType: 41, isCreate: false, query: { itemUuid: 'b' } }]);
+    expect((input().element as HTMLInputElement).value).toBe('');
+    expect(useGlobalSearch().searchTerm).toBe('');
+    expect(find('global-search-panel').exists()).toBe(false);
+  });
+});
