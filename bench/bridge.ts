@@ -5,11 +5,11 @@
 // browser protocol itself: an evaluation from outside carrying nothing, and
 // one carrying the same 2.5 MB into the page.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startApp } from '../e2e/support/app.ts';
+import { spread, writeResult } from './support/report.ts';
 
 const RUNS = 9;
 const IN_FLIGHT = 100;
@@ -19,11 +19,6 @@ const SEQUENTIAL_RUNS = 30;
 const SEQUENTIAL_CALLS = 20;
 const FILE_BYTES = 1_900_000;
 
-const round = (n: number) => Math.round(n * 1000) / 1000;
-function spread(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { min_ms: round(sorted[0]), median_ms: round(sorted[Math.floor(sorted.length / 2)]), max_ms: round(sorted[sorted.length - 1]) };
-}
 
 const outside = mkdtempSync(join(tmpdir(), 'kestrava-bench-bridge-'));
 const picked = join(outside, 'attachment.bin');
@@ -132,7 +127,4 @@ try {
   await app.stop();
   rmSync(outside, { recursive: true, force: true });
 }
-const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-mkdirSync(resultsDir, { recursive: true });
-writeFileSync(join(resultsDir, 'bridge.json'), `${JSON.stringify(result, null, 2)}\n`);
-console.log(JSON.stringify(result, null, 2));
+writeResult('bridge', result);

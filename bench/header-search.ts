@@ -3,43 +3,20 @@
 // the 1,000 ms pause the box waits for; and the cost of one keystroke (input
 // handled to the next frame) while typing; and the search request alone for
 // a term matching 1,000, 10,000 and one login. Times are taken inside the page.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { signUpWithPin } from '../e2e/support/account.ts';
 import { startApp } from '../e2e/support/app.ts';
+import { createLogins, spread, writeResult } from './support/report.ts';
 
 const COUNT = 10_000;
 const RUNS = 7;
 const DEBOUNCE_MS = 1000;
-const round = (n: number) => Math.round(n * 1000) / 1000;
-function spread(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { min_ms: round(sorted[0]), median_ms: round(sorted[Math.floor(sorted.length / 2)]), max_ms: round(sorted[sorted.length - 1]) };
-}
 
 const app = await startApp();
 let result: Record<string, unknown>;
 try {
   const main = await app.page('main_window');
   await signUpWithPin(main, app.appData);
-  await main.evaluate(async (count) => {
-    const api = (window as any).API;
-    const user = await api.getUserSettingsV2();
-    const profile = user.data.profiles[0];
-    const folders = await api.getItemsByType({ itemType: 3000 });
-    const personal = folders.data.data.find((f: { personal: boolean; manual: boolean }) => f.personal && !f.manual);
-    for (let start = 0; start < count; start += 50) {
-      await Promise.all(
-        Array.from({ length: Math.min(50, count - start) }, (_, i) => {
-          const nickname = `Login ${String(start + i).padStart(5, '0')}`;
-          return api.createItem({
-            item: { itemType: 1, nickname, username: `user${start + i}@example.com`, password: 'pw', websites: [], folderUuid: personal.uuid, profileUuid: profile.uuid, userItem: { nickname } },
-          });
-        }),
-      );
-    }
-  }, COUNT);
+  await createLogins(main, COUNT);
   await main.evaluate(() => (location.hash = '#/app'));
   await main.locator('[data-test-id="global-search-input"]').waitFor();
 
@@ -106,7 +83,4 @@ try {
 } finally {
   await app.stop();
 }
-const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-mkdirSync(resultsDir, { recursive: true });
-writeFileSync(join(resultsDir, 'header-search.json'), `${JSON.stringify(result, null, 2)}\n`);
-console.log(JSON.stringify(result, null, 2));
+writeResult('header-search', result);

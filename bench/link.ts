@@ -1,12 +1,12 @@
 // Daemon link benchmarks: reading one large frame in socket-sized chunks with
 // the link's frame reader, side by side with a reader that re-joins its buffer
 // on every chunk, and one large message over a real socket between two peers.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { encodeFrame, FrameReader, LinkPeer, plainPayload, type LinkMessage } from '../daemon/daemon-link/src/index.ts';
+import { round, spread, writeResult } from './support/report.ts';
 
 const MB = 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -37,12 +37,6 @@ class JoiningReader {
 }
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-const round = (n: number) => Math.round(n * 1000) / 1000;
-
-function spread(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { min_ms: round(sorted[0]), median_ms: round(sorted[Math.floor(sorted.length / 2)]), max_ms: round(sorted[sorted.length - 1]) };
-}
 
 function readOnce(reader: { push(chunk: Buffer): Buffer[] }, chunks: Buffer[], size: number): number {
   const start = process.hrtime.bigint();
@@ -107,7 +101,4 @@ const result = {
   socket_20mb: await overSocket(20),
   goals: { frame_20mb_ms_under: 60 },
 };
-const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-mkdirSync(resultsDir, { recursive: true });
-writeFileSync(join(resultsDir, 'link.json'), `${JSON.stringify(result, null, 2)}\n`);
-console.log(JSON.stringify(result, null, 2));
+writeResult('link', result);
