@@ -39,7 +39,18 @@ describe.skipIf(!available)('real focus under a window manager', () => {
 
   it('reports focus on a click into the main window, blur when it is minimised, focus when clicked again', async () => {
     await until(() => /Chromium with windows/.test(app.output()), 'the app to start');
-    const id = xdotool('search', '--sync', '--onlyvisible', '--name', 'Kestrava Password Manager').split('\n')[0];
+    // Chromium opens and closes helper windows while it starts; a search that meets one just gone fails with BadWindow.
+    const findWindow = async (): Promise<string> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return xdotool('search', '--sync', '--onlyvisible', '--name', 'Kestrava Password Manager').split('\n')[0];
+        } catch (error) {
+          if (attempt >= 20 || !/BadWindow/.test(String((error as { stderr?: unknown }).stderr ?? error))) throw error;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+    };
+    const id = await findWindow();
     const clickInto = () => {
       xdotool('windowactivate', '--sync', id);
       const geometry = xdotool('getwindowgeometry', '--shell', id);
@@ -58,7 +69,18 @@ describe.skipIf(!available)('real focus under a window manager', () => {
   });
 
   it('keeps the bounds the user moved and resized the main window to', async () => {
-    const id = xdotool('search', '--sync', '--onlyvisible', '--name', 'Kestrava Password Manager').split('\n')[0];
+    // Chromium opens and closes helper windows while it starts; a search that meets one just gone fails with BadWindow.
+    const findWindow = async (): Promise<string> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return xdotool('search', '--sync', '--onlyvisible', '--name', 'Kestrava Password Manager').split('\n')[0];
+        } catch (error) {
+          if (attempt >= 20 || !/BadWindow/.test(String((error as { stderr?: unknown }).stderr ?? error))) throw error;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+    };
+    const id = await findWindow();
     xdotool('windowmove', '--sync', id, '120', '90');
     xdotool('windowsize', '--sync', id, '1100', '760');
     // The runtime reads window bounds back about once a second.
