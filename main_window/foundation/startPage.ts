@@ -7,8 +7,7 @@ import { createPageClient, pageClientPlugin } from './client/pageClient.ts';
 import { vClickOutside } from './clickOutside.ts';
 import { installPageRemoteLog } from '../account/remote-log/index.ts';
 import { accountRouteComponents } from '../account/routes.ts';
-import { ViewLoginFields } from '../items/index.ts';
-import { ItemLayout } from '../items/list/index.ts';
+import { itemRouteComponents } from '../items/routes.ts';
 import MainLayout from './layout/MainLayout.vue';
 import { createPageI18n, pageI18nPlugin } from './messages.ts';
 import App from './root/App.vue';
@@ -16,7 +15,7 @@ import { createAppRouter } from './router/routes.ts';
 import './page.css';
 
 export function startPage(selector = '#app'): void {
-  const router = createAppRouter({ components: { ...accountRouteComponents, MainLayout, ItemLayout, ViewPasswords: ViewLoginFields } });
+  const router = createAppRouter({ components: { ...accountRouteComponents, MainLayout, ...itemRouteComponents } });
   const client = createPageClient();
   installPageRemoteLog(client);
   const app = createApp(App)

@@ -33,4 +33,3 @@ export { useTwoFAOtp } from './twoFA/useTwoFAOtp.ts';
 export { useShownTwoFASecret } from './twoFA/useShownTwoFASecret.ts';
 export { default as ProgressBar } from './twoFA/ProgressBar.vue';
 export { default as TwoFAReadOnly } from './twoFA/TwoFAReadOnly.vue';
-export { default as ViewLoginFields } from './ViewLoginFields.vue';
