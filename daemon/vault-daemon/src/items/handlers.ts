@@ -168,7 +168,13 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
   const remove: Change = (...args) => store.remove(...args);
   const recover: Change = (...args) => store.recover(...args);
   handlers.deleteUserItem = one(remove);
-  handlers.bulkDeleteUserItems = many(remove);
+  // The all-types code comes from the archive: it deletes archived items for good and never archives live ones.
+  handlers.bulkDeleteUserItems = async (arg) => {
+    const fields = asRecord(arg);
+    if (fields.typeCode !== ALL_ITEMS) return many(remove)(fields);
+    await store.purge(uuidList(fields.uuids, 'uuids'));
+    return { status: 'success' };
+  };
   handlers.recoverUserItem = one(recover);
   handlers.bulkRecoverUserItems = many(recover);
 

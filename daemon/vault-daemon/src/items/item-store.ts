@@ -225,18 +225,29 @@ export class ItemStore {
     await this.commit(changes);
   }
 
+  /** Deletes archived items of any type for good; a live item named refuses the whole request. */
+  async purge(uuids: string[]): Promise<void> {
+    await this.ready();
+    await this.commit(uuids.map((uuid) => ({ uuid: this.archivedEntry(uuid, undefined, 'typeCode').uuid })));
+  }
+
   async recover(uuids: string[], type: ItemType | undefined, typeField: string): Promise<void> {
     await this.ready();
     const changes: Change[] = [];
     for (const uuid of uuids) {
-      const e = this.entry(uuid, type, typeField, 'uuids');
-      if (!e.archived) throw failure('item_not_archived', { field: 'uuids', message: 'an item named is not archived' });
+      this.archivedEntry(uuid, type, typeField);
       const item = await this.read(uuid);
       // A folder that went meanwhile hands the item to the default folder.
       const folderUuid = this.folderMap.has(item.folderUuid) ? item.folderUuid : this.defaultFolder()?.uuid ?? item.folderUuid;
       changes.push({ uuid, item: { ...item, folderUuid, archived: false } });
     }
     await this.commit(changes);
+  }
+
+  private archivedEntry(uuid: string, type: ItemType | undefined, typeField: string): Entry {
+    const e = this.entry(uuid, type, typeField, 'uuids');
+    if (!e.archived) throw failure('item_not_archived', { field: 'uuids', message: 'an item named is not archived' });
+    return e;
   }
 
   async move(uuids: string[], folderUuid: string, type: ItemType | undefined, typeField: string): Promise<void> {

@@ -240,6 +240,25 @@ describe('items', () => {
     expect(v.updates.map((u) => u.archived)).toEqual([0, 0, 0, 1, 0, 3, 1, 0, 1, 0]);
   });
 
+  it('deletes archived items of several types for good under the all-types code', async () => {
+    const v = await vault();
+    const a = await create(v, login(v, 'A'));
+    const c = await create(v, card(v, 'C'));
+    const n = await create(v, note(v, 'N'));
+    const kept = await create(v, login(v, 'Kept'));
+    for (const [uuid, type] of [[a, 1], [c, 11], [n, 41]] as const) await v.h.call('deleteUserItem', { uuid, typeCode: type });
+    expect(await counts(v)).toMatchObject({ 1: 1, 11: 0, 41: 0, archived: 3 });
+
+    // One live item among them refuses the whole request: nothing is archived or deleted.
+    await expect(v.h.call('bulkDeleteUserItems', { uuids: [a, kept], typeCode: 4000 })).rejects.toMatchObject({ code: 'item_not_archived', field: 'uuids' });
+    expect(await counts(v)).toMatchObject({ 1: 1, archived: 3 });
+
+    expect(await v.h.call('bulkDeleteUserItems', { uuids: [n, a, c], typeCode: 4000 })).toEqual({ status: 'success' });
+    expect(await counts(v)).toMatchObject({ 1: 1, 11: 0, 41: 0, archived: 0 });
+    for (const [uuid, type] of [[a, 1], [c, 11], [n, 41]] as const) await expect(read(v, uuid, type)).rejects.toMatchObject({ code: 'item_not_found' });
+    expect((await read(v, kept, 1)).userItem.archived).toBe(false);
+  });
+
   it('moves items in the three request forms', async () => {
     const v = await vault();
     const work = (await v.h.daemon.service.items.createFolder('Work')).uuid;
@@ -355,6 +374,7 @@ describe('items', () => {
       ['an edit of another item', (v: Vault, uuid: string) => ['editUserItem', { typeCode: 1, uuid, edits: { ...login(v, 'X', { password: SECRET }), uuid: 'other' } }], { code: 'invalid_params', field: 'edits.uuid' }],
       ['an edit with the wrong type code', (v: Vault, uuid: string) => ['editUserItem', { typeCode: 11, uuid, edits: card(v, 'X') }], { code: 'invalid_params', field: 'typeCode' }],
       ['a bulk change with one unknown uuid', (v: Vault, uuid: string) => ['bulkDeleteUserItems', { uuids: [uuid, 'nope'], typeCode: 1 }], { code: 'item_not_found', field: 'uuids' }],
+      ['an all-types bulk delete naming a live item', (v: Vault, uuid: string) => ['bulkDeleteUserItems', { uuids: [uuid], typeCode: 4000 }], { code: 'item_not_archived', field: 'uuids' }],
       ['a bulk recovery of a live item', (v: Vault, uuid: string) => ['bulkRecoverUserItems', { uuids: [uuid] }], { code: 'item_not_archived', field: 'uuids' }],
       ['a move into an unknown folder', (v: Vault, uuid: string) => ['moveItemsToFolder', { uuids: [uuid], folderUuid: 'nope' }], { code: 'folder_not_found', field: 'folderUuid' }],
       ['an unknown sorting method', () => ['getItemsByType', { itemType: 1, sortingMethod: 'size' }], { code: 'invalid_params', field: 'sortingMethod' }],
