@@ -375,6 +375,7 @@ export const en = {
       characterLength: 'Character Length',
       characterTypes: 'Character Types',
       zeroToNine: '0-9',
+      symbols: "! {'@'} #",
       usePassword: 'Use Password',
       passwordStrength: 'Password Strength: {value}',
     },
