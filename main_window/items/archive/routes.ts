@@ -1,4 +1,5 @@
 // The archive's route components.
 import type { RouteComponents } from '../../foundation/router/routes.ts';
+import ArchivedLayout from './ArchivedLayout.vue';
 
-export const archiveRouteComponents: Partial<RouteComponents> = {};
+export const archiveRouteComponents: Partial<RouteComponents> = { ArchivedLayout };
