@@ -1,5 +1,5 @@
 // The login view's route components.
 import type { RouteComponents } from '../../../foundation/router/routes.ts';
-import ViewLoginFields from '../../ViewLoginFields.vue';
+import ViewPasswords from './ViewPasswords.vue';
 
-export const loginViewRouteComponents: Partial<RouteComponents> = { ViewPasswords: ViewLoginFields };
+export const loginViewRouteComponents: Partial<RouteComponents> = { ViewPasswords };
