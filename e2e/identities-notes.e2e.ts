@@ -8,7 +8,12 @@ import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { poll, routePath, screenshotsIn } from './support/page.ts';
 
-const shot = screenshotsIn('identities-notes');
+const save = screenshotsIn('identities-notes');
+/** The screenshot once the item's picture beside its name has loaded. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test-id="NicknameField"] [data-picture] svg').waitFor();
+  await save(page, name);
+}
 
 const IDENTITY = {
   name: 'Ada at home',
@@ -33,6 +38,9 @@ const viewField = (page: Page, label: string) =>
   page.locator('[data-test-id="ViewFormLayout"] [data-test-id="InputReadOnly"]', { has: page.getByText(label, { exact: true }) }).locator('[data-test-id="InputReadOnly__value"]');
 const listRow = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
 const route = (page: Page) => page.evaluate(routePath);
+
+const createEnabled = (page: Page) =>
+  poll(() => page.locator('[data-test-id="ButtonGroupSave__primaryButton"]').isEnabled(), (enabled) => enabled, 'Create enabled by the values');
 
 async function openAddMenuEntry(page: Page, entry: string): Promise<void> {
   await page.click('[data-test-id="addItem"]');
@@ -74,11 +82,12 @@ describe('identities and secure notes in the app', () => {
       }
       await control(main, 'IdentityForm__country').selectOption({ label: IDENTITY.country });
       await control(main, 'IdentityForm__additionalInfo').fill(IDENTITY.additionalInfo);
+      await createEnabled(main);
       await shot(main, '2-identity-form-filled');
 
       await main.click('[data-test-id="ButtonGroupSave__primaryButton"]');
-      await main.locator('[data-test-id="ViewFormLayout"]').waitFor();
       await poll(() => route(main), (path) => path.startsWith('/app/identities'), 'the identities section');
+      await main.locator('[data-test-id="ViewFormLayout"]').waitFor();
       expect(await main.locator('[data-test-id="HeaderText__title"]').innerText()).toBe(IDENTITY.name);
       await listRow(main, IDENTITY.name).waitFor();
       const shown: [string, string][] = [
@@ -136,6 +145,7 @@ describe('identities and secure notes in the app', () => {
       await shot(main, '5-secure-note-form-empty');
       await control(main, 'NicknameField__input').fill(NOTE.name);
       await control(main, 'SecureNoteForm__content').fill(NOTE.content);
+      await createEnabled(main);
       await shot(main, '6-secure-note-form-filled');
 
       await main.click('[data-test-id="ButtonGroupSave__primaryButton"]');
