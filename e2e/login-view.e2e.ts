@@ -1,6 +1,7 @@
 // The login view in the running app and daemon: a login with an earlier
-// password shows its fields, the history dialog lists the old password, and a
-// restore from it reaches the daemon and the pane at once.
+// password and a linked two-factor item shows its fields and live code, the
+// history dialog lists the old password, and a restore from it reaches the
+// daemon and the pane at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ const shot = screenshotsIn('login-view');
 const FIRST = 'first password 1';
 const SECOND = 'second password 2';
 
-/** Creates a login through the daemon, then changes its password once so the first goes to its history. */
+/** Creates a login through the daemon, changes its password once so the first goes to its history, and links a two-factor item to it. */
 async function loginWithHistory(page: Page): Promise<string> {
   const answer = await page.evaluate(
     async ({ first, second }) => {
@@ -39,7 +40,21 @@ async function loginWithHistory(page: Page): Promise<string> {
       const made = await api.createItem({ item: record(first, null) });
       if (made?.error) return { error: made.error };
       const edited = await api.updateItem({ item: record(second, made.data.uuid) });
-      return edited?.error ? { error: edited.error } : { uuid: made.data.uuid as string };
+      if (edited?.error) return { error: edited.error };
+      const code = await api.createItem({
+        item: {
+          itemType: 51,
+          uuid: null,
+          userItem: { nickname: 'Harbour code' },
+          nickname: 'Harbour code',
+          folderUuid: personal.uuid,
+          profileUuid: user.data.profiles[0].uuid,
+          authToken: 'JBSWY3DPEHPK3PXP',
+          additionalInfo: '',
+          linkedItemUuid: made.data.uuid,
+        },
+      });
+      return code?.error ? { error: code.error } : { uuid: made.data.uuid as string };
     },
     { first: FIRST, second: SECOND },
   );
@@ -50,6 +65,15 @@ async function loginWithHistory(page: Page): Promise<string> {
 const daemonPassword = (page: Page, uuid: string) =>
   page.evaluate(async (id) => (await (window as any).API.getUserItemByUuidV2({ uuid: id, type: 1, eventId: new Date().toISOString() })).data?.password, uuid);
 const shownPassword = () => document.querySelector('[data-test-id="ViewPasswords__password"] [data-test-id="InputReadOnly__value"]')?.textContent?.trim() ?? '';
+const shownCode = () => document.querySelector('[data-test-id="ViewPasswords__code"] [data-test-id="InputReadOnly__value"]')?.textContent?.trim() ?? '';
+/** The countdown bar has finished growing to the share of the period its seconds give. */
+const barSettled = () => {
+  const bar = document.querySelector('[data-test-id="ViewPasswords__code"] [data-test-id="ProgressBar"]');
+  const fill = bar?.querySelector('[data-test-id="ProgressBar__fill"]');
+  if (!bar || !fill) return false;
+  const share = fill.getBoundingClientRect().width / bar.getBoundingClientRect().width;
+  return Math.abs(share - Number(bar.getAttribute('aria-valuenow')) / 30) < 0.05;
+};
 const dialogBox = () => document.querySelector('[data-test-id="ModalContainer__modal"]')?.textContent ?? '';
 
 describe('the login view', () => {
@@ -73,6 +97,9 @@ describe('the login view', () => {
       await main.evaluate(() => (location.hash = '#/app'));
       await main.waitForSelector('[data-test-id="ViewPasswords__password"]', { timeout: 20_000 });
       expect(await main.evaluate(shownPassword)).toBe('\u2022'.repeat(18));
+      await main.click('[data-test-id="ViewPasswords__code"] [data-test-id="InputReadOnly__reveal"]');
+      await until(main, shownCode, (text) => /^\d{6}$/.test(text), 'the linked two-factor code');
+      await until(main, barSettled, (settled) => settled, 'the countdown bar to reach its seconds');
       await shot(main, '1-login-view');
 
       await main.click('[data-test-id="ViewPasswords__password"] [data-test-id="InputReadOnly__history"]');
