@@ -1,7 +1,8 @@
 // Identities and secure notes in the running app and daemon: each is created
 // through its form from the header's add menu, shows up in its section's list,
 // and its view shows the fields it was saved with; the identity opens again in
-// its edit form with every field filled.
+// its edit form with every field filled; locking leaves nothing of the shown
+// note on the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
@@ -162,6 +163,26 @@ describe('identities and secure notes in the app', () => {
       await shot(main, '8-secure-note-view-details');
     } catch (error) {
       await screenshotOnFailure(main, 'identities-notes-note');
+      throw error;
+    }
+  });
+
+  it('locking from the shown note leaves nothing of it on the page', async () => {
+    try {
+      expect(await main.locator('#app').innerText()).toContain('Front door');
+      await main.click('[data-test-id="sidebar-lock"]');
+      await poll(() => route(main), (path) => !path.startsWith('/app'), 'the lock screen');
+      await main.locator('[data-test-id="ViewFormLayout"]').waitFor({ state: 'detached' });
+      expect(await main.locator('#app').innerText()).not.toContain('Front door');
+      expect(await main.evaluate(() => document.documentElement.outerHTML.includes('Front door'))).toBe(false);
+      const selection = await main.evaluate(() => {
+        const stores: Map<string, any> = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s;
+        return [...(stores.get('itemDetails')?.selectedItemUuids ?? [])];
+      });
+      expect(selection).toEqual([]);
+      await save(main, '9-locked');
+    } catch (error) {
+      await screenshotOnFailure(main, 'identities-notes-lock');
       throw error;
     }
   });
