@@ -216,6 +216,19 @@ describe('the vault\u2019s notices', () => {
     expect([useSidebar().type, setup.router!.currentRoute.value.path]).toEqual([expectedSection, expectedPath]);
   });
 
+  it('leaves an emptied section even when a navigation on that section overtakes the move to passwords', async () => {
+    await showLayout('/app/paymentCards?itemUuid=c1');
+    useSidebar().setType(11);
+    await settle();
+    setup.fake.emit(MAIN_NOTICES.updateItems, { itemCount: { 1: 2, 11: 0 } });
+    // The delete dialog clears its item from the query right after the daemon's report.
+    void setup.router!.replace({ path: '/app/paymentCards', query: { itemUuid: null } });
+    await settle();
+    expect([useSidebar().type, setup.router!.currentRoute.value.path]).toEqual([1, '/app']);
+    await setup.router!.push('/app/settings');
+    expect(setup.router!.currentRoute.value.path).toBe('/app/settings');
+  });
+
   it('keeps the company policy of the daemon\u2019s reports while shown', async () => {
     await showLayout();
     setup.fake.emit(MAIN_NOTICES.updateCompanyPolicy, { disableExport: false });

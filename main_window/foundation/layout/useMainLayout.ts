@@ -176,9 +176,22 @@ export function useMainLayout() {
     const shown = sidebar.type;
     if (shown !== ACCOUNT_TYPES.LOGIN && counts[String(shown)] === 0) {
       sidebar.setType(ACCOUNT_TYPES.LOGIN);
-      void router.push({ name: authenticatedRoutes.passwords.name }).catch((failure: unknown) => logger.error('applyCountsError', failure));
+      leavingPath = router.currentRoute.value.path;
+      showPasswords();
     }
   }
+
+  // The path of an emptied section on its way to passwords: a navigation that
+  // overtakes that move and lands on the same path again (the delete dialog
+  // clearing its item from the query) must not keep the empty section shown.
+  let leavingPath: string | null = null;
+  const showPasswords = () =>
+    void router.push({ name: authenticatedRoutes.passwords.name }).catch((failure: unknown) => logger.error('applyCountsError', failure));
+  const stopWatchingLeave = router.afterEach((to, _from, failure) => {
+    if (failure || leavingPath === null) return;
+    if (to.path === leavingPath) showPasswords();
+    else leavingPath = null;
+  });
 
   async function loadUserData(): Promise<void> {
     try {
@@ -352,6 +365,7 @@ export function useMainLayout() {
     for (const end of ends.splice(0)) end();
     queue.close();
     autoLock.clearAutoLockTimer();
+    stopWatchingLeave();
   }
 
   watch(
