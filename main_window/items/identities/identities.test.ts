@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { navigateToLockScreen } from '../../foundation/router/guard.ts';
 import { useItemDetails } from '../../foundation/stores/itemDetails.ts';
 import { useWindow } from '../../foundation/stores/navigation.ts';
+import { useUserStore } from '../../foundation/stores/user.ts';
 import DeleteItemModal from '../deletion/DeleteItemModal.vue';
 import FormLayout from '../form/FormLayout.vue';
 import { GENDER, JOB_TITLE, useLocalization } from './identityForm.ts';
@@ -151,6 +152,26 @@ describe('identity form: rules and failures', () => {
     await screen.submit();
     expect(sent(screen, 'createItem')).toHaveLength(2);
     expect(screen.toasts).toHaveBeenLastCalledWith({ type: 'success', text: 'Identity saved.' });
+  });
+
+  it('without a user profile a save sends nothing and says nothing', async () => {
+    screen = await showScreen('/app/createIdentity', { arrange: (setup) => setup.run(() => useUserStore().setUser({ profiles: [] })) });
+    await fill(screen, 'Ada', FIELDS.slice(2, 3));
+    await screen.submit();
+    expect(sent(screen, 'createItem')).toEqual([]);
+    expect(screen.toasts).not.toHaveBeenCalled();
+  });
+
+  it('the frame\'s discard puts back the loaded values', async () => {
+    screen = await showScreen('/editIdentities', {
+      selected: 'id-1',
+      arrange: (setup) => setup.fake.answer('API', 'getUserItemByUuidV2', { data: formView(STORED) }),
+    });
+    await screen.control(testId('city')).setValue('Paris');
+    await screen.saveEnabled();
+    screen.wrapper.getComponent(FormLayout).vm.$emit('handleDiscardForm');
+    await screen.saveEnabled(false);
+    expect((screen.control(testId('city')).element as HTMLInputElement).value).toBe('London');
   });
 
   it('an edit whose load failed logs "getIdentityItem - " with the failure, says "Something went wrong" and never saves as a new identity', async () => {
