@@ -10,7 +10,8 @@ import { useItemDetails } from '../../foundation/stores/itemDetails.ts';
 import { useToastNotificationStore } from '../../foundation/stores/notices.ts';
 import { AnswerError, logItemError } from '../shared/failures.ts';
 
-export function useItemView<V extends FormView = FormView>(itemType: number) {
+/** `logName`: where a failed load is logged, the name each view's own reads go by. */
+export function useItemView<V extends FormView = FormView>(itemType: number, logName = 'getUserItemByUuidV2Error') {
   const { API } = usePageClient();
   const route = useRoute();
   const itemDetails = useItemDetails();
@@ -42,7 +43,7 @@ export function useItemView<V extends FormView = FormView>(itemType: number) {
     } catch (failure) {
       if (call !== latest) return;
       item.value = null;
-      logItemError('getUserItemByUuidV2Error', failure instanceof AnswerError ? failure.failure : failure);
+      logItemError(logName, failure instanceof AnswerError ? failure.failure : failure);
       toast.showToast({ type: 'error', text: t('common.somethingWentWrong') });
     } finally {
       if (call === latest) loading.value = false;

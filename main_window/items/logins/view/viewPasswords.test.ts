@@ -131,7 +131,7 @@ describe('the login view: loading', () => {
     await mountView();
     expect(has('EmptyDetails')).toBe(true);
     expect([toast().type, toast().message]).toEqual(['error', 'Something went wrong']);
-    expect(consoleError).toHaveBeenCalled();
+    expect(String(consoleError.mock.calls.flat()[0])).toContain('getPassword');
   });
 
   it('hands the linked secret to the code tick; a login without one shows no code and leaves the store empty', async () => {
