@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import { z } from 'zod';
 import type { FormView } from '../../foundation/layout/formView.ts';
+import { textOf as text } from '../identities/viewFrame.ts';
 
 export interface IdCardView extends FormView {
   idType?: string;
@@ -89,10 +90,12 @@ export function shownDate(stored: unknown): string {
   return date ? format(date, 'MMM. dd, yyyy') : '-';
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export type IdCardFormValues = Record<keyof typeof idCardFormDefaultValues, string> & { folder?: string };
 
 /** The form's values for a loaded card; its dates written again as "MM/DD/YYYY". */
-export function idCardFormValues(card: IdCardView) {
+export function idCardFormValues(view: FormView): IdCardFormValues {
+  const card = view as IdCardView;
   return {
     nickname: text(card.userItem?.nickname),
     idType: text(card.idType),

@@ -137,8 +137,7 @@ describe('ID card form: create', () => {
     await flushPromises();
     expect(saveButton().attributes('disabled')).toBeDefined();
     await field('idName').setValue('Ann');
-    await flushPromises();
-    expect(saveButton().attributes('disabled')).toBeUndefined();
+    await vi.waitFor(() => expect(saveButton().attributes('disabled')).toBeUndefined());
   });
 
   it('every field reaches the record; success selects the card and shows its section', async () => {
@@ -244,10 +243,9 @@ describe('ID card form: edit', () => {
   });
 
   it('a failed load is logged under its own name, shows the toast and never saves as a new card', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'error' });
     wrapper = await mountAt(setup, '/editIdCards', 'id-1');
-    expect(log).toHaveBeenCalledWith('Location: IDCardForm - getIdCard');
+    expect(setup.fake.calls('desktop', 'log')).toEqual([{ level: 'error', text: expect.stringMatching(/^IDCardForm - getIdCard - /) }]);
     expect(toastOf(setup)).toEqual({ shown: true, type: 'error', text: 'Something went wrong' });
     await typeName('Pass');
     await field('idName').setValue('Ann');

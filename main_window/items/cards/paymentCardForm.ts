@@ -1,6 +1,7 @@
 // The payment card form's values, rules, month options and the view's brand picture.
 import { z } from 'zod';
 import type { FormView } from '../../foundation/layout/formView.ts';
+import { textOf as text } from '../identities/viewFrame.ts';
 import { getCardType } from '../../foundation/shared/cards.ts';
 
 export interface PaymentCardView extends FormView {
@@ -40,6 +41,7 @@ export function paymentCardFormSchema(t: (key: string) => string) {
     expYear: z.string().optional(),
     additionalInfo: z.string().optional(),
     folder: z.string().min(1),
+    cardType: z.string().optional(),
   });
 }
 
@@ -64,10 +66,12 @@ export function brandPicture(cardNumber: string | undefined): string {
   return BRAND_PICTURES[getCardType(cardNumber).name] ?? 'payment';
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export type PaymentCardFormValues = Record<keyof typeof paymentCardFormDefaultValues, string> & { folder?: string; cardType?: string };
 
 /** The form's values for a loaded card. */
-export function paymentCardFormValues(card: PaymentCardView) {
+export function paymentCardFormValues(view: FormView): PaymentCardFormValues {
+  const card = view as PaymentCardView;
   return {
     nickname: text(card.userItem?.nickname),
     cardHolderName: text(card.nameOnCard),

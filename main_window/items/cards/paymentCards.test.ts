@@ -177,8 +177,7 @@ describe('payment card form: create', () => {
     expect(disabled()).toBe(true);
     expect(cvvBox().text()).not.toContain('CVV is a required field');
     await cvvBox().get('input').setValue('123');
-    await flushPromises();
-    expect(disabled()).toBe(false);
+    await vi.waitFor(() => expect(disabled()).toBe(false));
   });
 
   it('shows the rules\' messages once a field was left empty', async () => {
@@ -268,10 +267,9 @@ describe('payment card form: edit', () => {
     ['an error answer', () => setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'error' })],
     ['a refused request', () => setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'reject', error: new Error('down') })],
   ])('a failed load (%s) is logged under its own name, shows the toast and can never save as a new card', async (_name, fault) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     fault();
     wrapper = await mountAt(setup, '/editPaymentCard', 'card-1');
-    expect(log).toHaveBeenCalledWith('Location: PaymentCardForm - getPaymentCard');
+    expect(setup.fake.calls('desktop', 'log')).toEqual([{ level: 'error', text: expect.stringMatching(/^PaymentCardForm - getPaymentCard - /) }]);
     expect(toastOf(setup)).toEqual({ shown: true, type: 'error', text: 'Something went wrong' });
     await wrapper.getComponent(NicknameField).get('input').setValue('Visa');
     await input('[data-test-id="PaymentCardForm__cardHolderName"]').setValue('Ann');
