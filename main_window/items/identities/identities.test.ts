@@ -289,13 +289,14 @@ describe('identity view', () => {
     expect(fieldTexts(screen).find(([label]) => label === 'Country')).toEqual(['Country', shown]);
   });
 
-  it('a failed load shows the empty pane and "Something went wrong"', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a failed load shows the empty pane, logs "getIdentity" and says "Something went wrong"', async () => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
     screen = await showScreen('/app/identities', {
       selected: 'id-1',
       arrange: (setup) => setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'error' }),
     });
     expect(screen.wrapper.find('[data-test-id="EmptyDetails"]').exists()).toBe(true);
+    expect(console).toHaveBeenCalledWith('Location: getIdentity');
     expect(screen.toasts).toHaveBeenCalledWith({ type: 'error', text: 'Something went wrong' });
   });
 });

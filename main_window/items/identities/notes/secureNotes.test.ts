@@ -187,13 +187,14 @@ describe('secure note view', () => {
     ]);
   });
 
-  it('a failed load shows the empty pane and "Something went wrong"', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a failed load shows the empty pane, logs "getSecureNote" and says "Something went wrong"', async () => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
     screen = await showScreen('/app/secureNotes', {
       selected: 'n-1',
       arrange: (setup) => setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'reject' }),
     });
     expect(screen.wrapper.find('[data-test-id="EmptyDetails"]').exists()).toBe(true);
+    expect(console).toHaveBeenCalledWith('Location: getSecureNote');
     expect(screen.toasts).toHaveBeenCalledWith({ type: 'error', text: 'Something went wrong' });
   });
 });
