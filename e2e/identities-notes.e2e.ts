@@ -144,6 +144,13 @@ describe('identities and secure notes in the app', () => {
       await main.locator('form#secure-note-form').waitFor();
       expect(await route(main)).toBe('/app/createSecureNote');
       await shot(main, '5-secure-note-form-empty');
+      // A name typed and emptied again is refused with its message.
+      await control(main, 'NicknameField__input').fill('x');
+      await control(main, 'NicknameField__input').fill('');
+      await control(main, 'SecureNoteForm__content').focus();
+      await main.getByText('Secure Note name is required', { exact: true }).waitFor();
+      expect(await main.locator('[data-test-id="ButtonGroupSave__primaryButton"]').isDisabled()).toBe(true);
+      await shot(main, '5b-secure-note-name-required');
       await control(main, 'NicknameField__input').fill(NOTE.name);
       await control(main, 'SecureNoteForm__content').fill(NOTE.content);
       await createEnabled(main);
