@@ -94,7 +94,7 @@ describe('a new user keeps a first login', () => {
       await onRoute(main, '/installBrowserExtension');
       expect(await waitForPhase(main, [1])).toBe(1);
       await main.evaluate(() => (location.hash = '#/app'));
-      await byId(main, 'ItemLayout').waitFor();
+      await byId(main, 'ItemLayout').getByText('You currently have no Passwords in your account.').waitFor();
       await shot(main, '05-empty-vault');
     } catch (error) {
       await screenshotOnFailure(main, 'login-journey-signup');
@@ -109,6 +109,8 @@ describe('a new user keeps a first login', () => {
       await main.locator('form#password-form').waitFor();
       expect(await main.evaluate(routePath)).toBe('/createPasswords');
       expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(true);
+      // The name field takes the focus.
+      expect(await main.evaluate(() => document.activeElement?.closest('[data-test-id="NicknameField"]') !== null)).toBe(true);
       await shot(main, '06-login-form-empty');
 
       await control(main, 'NicknameField__input').fill(LOGIN.name);
@@ -141,10 +143,11 @@ describe('a new user keeps a first login', () => {
       expect(await stored(main, uuid)).toEqual({ password: generated, url: LOGIN.sites[0], websites: [LOGIN.sites[1]], history: [] });
       await shot(main, '09-login-saved');
 
-      // Opened from the list as a user would, after looking elsewhere.
-      await main.evaluate(() => (location.hash = '#/app/secureNotes'));
-      await onRoute(main, '/app/secureNotes');
-      await main.evaluate(() => (location.hash = '#/app'));
+      // Opened from the list as a user would, after looking at another section.
+      await byId(main, 'SideBar').getByText('Folders', { exact: true }).click();
+      await until(main, routePath, (p) => p.startsWith('/app/folders'), 'the folders section');
+      await shot(main, '10a-folders');
+      await byId(main, 'SideBar').getByText('Passwords', { exact: true }).click();
       await listRow(main, LOGIN.name).click();
       await byId(main, 'ViewPasswords__password').waitFor();
       expect(await viewValue(main, 'ViewPasswords__username').innerText()).toBe(LOGIN.username);
