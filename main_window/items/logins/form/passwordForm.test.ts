@@ -211,6 +211,31 @@ describe('login form: edit', () => {
     ]);
   });
 
+  it('starts afresh when the route moves on to a new login', async () => {
+    await showEdit();
+    await type('PasswordForm__username', 'typed');
+    await setup.router!.push('/createPasswords');
+    await settle();
+    // Leaving with unsaved edits asks first; the user goes on.
+    wrapper!.getComponent(CancelFormSubmission).vm.$emit('continue');
+    await settle();
+    await setup.router!.push('/createPasswords');
+    await settle();
+    expect(primary().text()).toBe('Create');
+    expect(valueOf('NicknameField__input')).toBe('');
+    expect(valueOf('PasswordForm__username')).toBe('');
+    expect(rowValues()).toEqual(['https://']);
+    expect(all('PasswordForm__setUpTwoFA')).toHaveLength(0);
+  });
+
+  it('copies the username shown', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await showEdit();
+    await wrapper!.get('.password-form__row [data-test-id="CopyButton"]').trigger('click');
+    expect(writeText).toHaveBeenCalledWith('ada@example.com');
+  });
+
   it('offers Set Up 2FA for the loaded login', async () => {
     await showEdit();
     await click('PasswordForm__setUpTwoFA');
