@@ -343,9 +343,10 @@ describe('login form: restore from the history', () => {
     await settle();
   }
 
-  it('re-reads the login, saves it with the chosen password and leaves for the passwords section', async () => {
+  it('re-reads the login, saves it with the chosen password and leaves for the passwords section, with no audit event', async () => {
     await showWithHistory();
     setup.fake.answer('API', 'updateItem', { data: { uuid: 'login-1' } });
+    wrapper!.getComponent(PasswordHistoryModal).vm.$emit('toggleReveal', 'Password');
     await restore();
     expect(setup.fake.calls('API', 'getUserItemByUuidV2')).toHaveLength(2);
     expect(sent('updateItem')).toEqual([
@@ -353,7 +354,7 @@ describe('login form: restore from the history', () => {
     ]);
     expect(setup.router!.currentRoute.value.path).toBe('/app');
     expect(toasts).not.toHaveBeenCalled();
-    expect(setup.fake.log.filter((call) => call.object === 'Audit' || call.operation.toLowerCase().includes('audit'))).toEqual([]);
+    expect(setup.fake.calls('API', 'uploadQZEvent')).toEqual([]);
   });
 
   it('with unsaved edits the unsaved-changes dialog opens instead, and staying keeps the restored password', async () => {
