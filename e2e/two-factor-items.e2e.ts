@@ -71,6 +71,9 @@ async function linkInDialog(page: Page, login: string): Promise<void> {
   await until(page, () => document.querySelector('[data-test-id="TwoFAConnectedPass"] [data-test-id="InputReadOnly__value"]')?.textContent?.trim() ?? '', (t) => t === login, `the link to ${login}`);
 }
 
+/** The list beside the pane has drawn its rows or its empty text. */
+const listSettled = (page: Page) => page.locator('[data-test-id="itemListLoader"]').waitFor({ state: 'detached' });
+
 async function openMenuEntry(page: Page, text: string): Promise<void> {
   await byId(page, 'ViewFormLayout__more').click();
   await page.getByRole('menuitem', { name: text }).click();
@@ -115,6 +118,7 @@ describe('two-factor items in the app', () => {
       await byId(main, 'TwoFAConnectedPass__link').waitFor();
       expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(true);
       expect(await control(main, 'TwoFaSecretInput').getAttribute('type')).toBe('password');
+      await listSettled(main);
       await shot(main, '01-form-empty');
 
       await control(main, 'NicknameField__input').fill(TWO_FA.name);
@@ -135,8 +139,12 @@ describe('two-factor items in the app', () => {
       await poll(() => dialogRows(main), (rows) => rows.length === 2, 'both logins again');
       await linkInDialog(main, 'Bank');
       expect(await control(main, 'FoldersDropdown').isDisabled()).toBe(true);
+      expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(false);
       await byId(main, 'TwoFaSecretInput__reveal').click();
       expect(await control(main, 'TwoFaSecretInput').getAttribute('type')).toBe('text');
+      // Away from the reveal button, so that its tooltip does not cover the form.
+      await main.mouse.move(700, 600);
+      await main.waitForTimeout(400);
       await shot(main, '04-form-filled-linked');
 
       await byId(main, 'ButtonGroupSave__primaryButton').click();
@@ -220,6 +228,9 @@ describe('two-factor items in the app', () => {
       ]);
       await shot(main, '09-relink-dialog');
       await linkInDialog(main, 'Mail');
+      expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(false);
+      // The button's colour eases in.
+      await main.waitForTimeout(400);
       await shot(main, '10-edit-form-relinked');
       await byId(main, 'ButtonGroupSave__primaryButton').click();
       await onRoute(main, '/app/twoFA');
@@ -256,6 +267,7 @@ describe('two-factor items in the app', () => {
       expect(await control(main, 'TwoFaSecretInput').inputValue()).toBe('');
       expect(await control(main, 'FoldersDropdown').isDisabled()).toBe(true);
       expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(true);
+      await listSettled(main);
       await shot(main, '12-set-up-from-login');
       await control(main, 'TwoFaSecretInput').fill(SECOND_SECRET);
       expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(false);
@@ -267,6 +279,8 @@ describe('two-factor items in the app', () => {
       // The first item keeps its own login.
       expect(await stored(main, logins.mail, 1)).toMatchObject({ linkedItemUuid: twoFaUuid });
       await byId(main, 'ViewTwoFa__secret').waitFor();
+      await listRow(main, 'Bank').waitFor();
+      await main.waitForTimeout(600);
       await shot(main, '13-second-item-view');
 
       await byId(main, 'ViewTwoFa__connectedPassword').locator('[data-test-id="InputReadOnly__value"]').click();
