@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { navigateToLockScreen } from '../../foundation/router/guard.ts';
 import { useItemDetails } from '../../foundation/stores/itemDetails.ts';
 import { useWindow } from '../../foundation/stores/navigation.ts';
 import { useTwoFAStore } from '../../foundation/stores/twoFA.ts';
@@ -135,7 +136,7 @@ describe('the two-factor form: the edited item', () => {
     expect(shownOption(s, 'FoldersDropdown')).toBe('Work');
     expect(pickerDisabled(s)).toBe(true);
     expect(s.wrapper.text()).toContain('Created');
-    expect(s.byTestId('TwoFaForm__delete').exists()).toBe(true);
+    expect(s.byTestId('FormDeleteButton').exists()).toBe(true);
     expect(primaryDisabled(s)).toBe(true);
   });
 
@@ -161,6 +162,17 @@ describe('the two-factor form: the edited item', () => {
     s.setup.run(() => useTwoFAStore().setTwoFAAuthToken('654321'));
     await flushPromises();
     expect(s.byTestId('TwoFAReadOnly').exists()).toBe(true);
+  });
+
+  it('leaves no secret in page memory at lock', async () => {
+    const s = await show('/editTwoFA', { selected: 'two-1' });
+    await secretInput(s).setValue('TYPEDSECRET');
+    await navigateToLockScreen(s.setup.router!);
+    await flushPromises();
+    expect(s.wrapper.find('form').exists()).toBe(false);
+    expect(s.wrapper.html()).not.toContain('JBSWY3DPEHPK3PXP');
+    const store = s.setup.run(() => useTwoFAStore());
+    expect([store.twoFaSecret, store.twoFAAuthToken]).toEqual(['', null]);
   });
 
   it('a failed load is logged under its name with the toast, and the form never saves as a new item', async () => {
@@ -191,18 +203,18 @@ describe('the two-factor form: the edited item', () => {
     expect(s.byTestId('TwoFAConnectedPass__link').exists()).toBe(true);
     expect(shownOption(s, 'FoldersDropdown')).toBe('Personal');
     expect(pickerDisabled(s)).toBe(false);
-    expect(s.byTestId('TwoFaForm__delete').exists()).toBe(false);
+    expect(s.byTestId('FormDeleteButton').exists()).toBe(false);
   });
 
   it('Delete offline only says so; online it opens the deletion dialog', async () => {
     const s = await show('/editTwoFA', { selected: 'two-1', online: false });
-    await s.byTestId('TwoFaForm__delete').trigger('click');
+    await s.byTestId('FormDeleteButton').trigger('click');
     await flushPromises();
     expect(s.toasts).toHaveBeenCalledWith({ type: 'error', text: 'An Internet Connection is required to complete this action', timeout: 2000 });
     const dialogShown = () => s.wrapper.findComponent({ name: 'DeleteItemModal' }).props('showDeleteModal');
     expect(dialogShown()).toBe(false);
     s.setup.run(() => useWindow().setOnline(true));
-    await s.byTestId('TwoFaForm__delete').trigger('click');
+    await s.byTestId('FormDeleteButton').trigger('click');
     await flushPromises();
     expect(dialogShown()).toBe(true);
     expect(s.wrapper.findComponent({ name: 'DeleteItemModal' }).props('title')).toBe('Delete Bank 2FA');
