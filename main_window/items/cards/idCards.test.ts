@@ -302,11 +302,12 @@ describe('ID card view', () => {
     expect(fields().map(([, value]) => value)).toEqual(['Library Card', '-', '-', 'Atlantis', '-', '-', 'Home', '-']);
   });
 
-  it('a failed load empties the pane with the toast', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a failed load empties the pane, logs "getIdCard" and shows the toast', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'reject', error: new Error('down') });
     wrapper = await mountAt(setup, '/app/idCards', 'id-1');
     expect(wrapper.find('[data-test-id="EmptyDetails"]').exists()).toBe(true);
+    expect(log).toHaveBeenCalledWith('Location: getIdCard');
     expect(toastOf(setup)).toEqual({ shown: true, type: 'error', text: 'Something went wrong' });
   });
 });

@@ -502,11 +502,12 @@ describe('payment card view', () => {
     expect(setup.router!.currentRoute.value.path).toBe('/editPaymentCard');
   });
 
-  it('a failed load empties the pane with the toast', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a failed load empties the pane, logs "getPaymentCard" and shows the toast', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     setup.fake.fault('API', 'getUserItemByUuidV2', { kind: 'error' });
     wrapper = await mountAt(setup, '/app/paymentCards', 'card-1');
     expect(wrapper.find('[data-test-id="EmptyDetails"]').exists()).toBe(true);
+    expect(log).toHaveBeenCalledWith('Location: getPaymentCard');
     expect(toastOf(setup)).toEqual({ shown: true, type: 'error', text: 'Something went wrong' });
   });
 });
