@@ -207,4 +207,22 @@ describe('payment cards and ID cards in the app', () => {
       throw error;
     }
   });
+  it('locking from a revealed card leaves none of its secrets on the page', async () => {
+    try {
+      await main.click('[data-test-id="sidebar-payment-card"]');
+      await listRow(main, CARD.name).click();
+      await main.click('[data-test-id="ShowFormDetailsButton"]');
+      await main.locator('[data-test-id="ViewFormLayout"] [data-test-id="InputReadOnly"]', { has: main.getByText('Card Number', { exact: true }) }).locator('[data-test-id="InputReadOnly__reveal"]').click();
+      expect(await viewField(main, 'Card Number').innerText()).toBe('4111 1111 1111 1111 ');
+      await main.click('[data-test-id="sidebar-lock"]');
+      await poll(() => route(main), (path) => !path.startsWith('/app'), 'the lock screen');
+      await main.locator('[data-test-id="ViewFormLayout"]').waitFor({ state: 'detached' });
+      const html = await main.evaluate(() => document.documentElement.outerHTML);
+      for (const secret of ['4111 1111', CARD.number, CARD.holder, CARD.info, ID.number]) expect([secret, html.includes(secret)]).toEqual([secret, false]);
+      await shot(main, '12-locked');
+    } catch (error) {
+      await screenshotOnFailure(main, 'cards-lock');
+      throw error;
+    }
+  });
 });
