@@ -3,6 +3,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { useRouter, type NavigationGuardWithThis, type Router } from 'vue-router';
 import { useCanNavigate } from '../stores/navigation.ts';
+import { useToastNotificationStore } from '../stores/notices.ts';
 import { clearVaultData } from '../stores/vaultData.ts';
 import { unauthenticatedRoutes, WHITE_LISTED_FOLDER_PATHS } from './tables.ts';
 
@@ -13,7 +14,8 @@ const lockPending = new WeakSet<Router>();
 
 /**
  * Shows the lock screen after the vault locked: passes the guard whatever the
- * form holds, drops the form and empties the stores that hold vault data.
+ * form holds, drops the form, empties the stores that hold vault data and
+ * takes down a toast the open vault was showing.
  */
 export function navigateToLockScreen(router: Router) {
   lockPending.add(router);
@@ -28,6 +30,7 @@ export function createNavigationGuard(router: Router, lock: NavigationLock): Nav
       lock.setItemToBeNavigated(null);
       lock.setShowCancelFormSubmission(false);
       clearVaultData();
+      useToastNotificationStore().hideToast();
       return true;
     }
     if (!lock.shouldNav) {

@@ -5,6 +5,7 @@ import { RouterView, type Router } from 'vue-router';
 import { useCanNavigate } from '../stores/navigation.ts';
 import { useItemDetails } from '../stores/itemDetails.ts';
 import { useItems } from '../stores/items.ts';
+import { useToastNotificationStore } from '../stores/notices.ts';
 import { installFakeBridge, type PageTestSetup } from '../testing/index.ts';
 import { createNavigationGuard, navigateToLockScreen } from './guard.ts';
 import { placeholderComponents } from './placeholders.ts';
@@ -165,8 +166,9 @@ describe('the navigation guard', () => {
     expect(lock.blockedPath).toMatchObject({ name: 'login', path: '/login' });
   });
 
-  it('lets a lock through whatever the form holds, drops the form and empties the vault data', async () => {
+  it('lets a lock through whatever the form holds, drops the form, empties the vault data and the toast', async () => {
     const lock = useCanNavigate();
+    const toast = useToastNotificationStore();
     const items = useItems();
     const details = useItemDetails();
     await router.push('/app/editPasswords');
@@ -175,8 +177,10 @@ describe('the navigation guard', () => {
     lock.setCanNavigate(false);
     await router.push('/app/settings');
     lock.setItemToBeNavigated({ uuid: 'a' });
+    toast.showToast({ text: 'Password saved.' });
 
     await navigateToLockScreen(router);
+    expect([toast.show, toast.message]).toEqual([false, '']);
     expect(router.currentRoute.value.name).toBe('login');
     expect({
       shouldNav: lock.shouldNav,
