@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { listRow, refetchItems, showItemList } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
 
 const shot = screenshotsIn('archive');
@@ -63,7 +64,6 @@ const state = (page: Page) =>
   });
 const waitFor = (page: Page, ok: (s: Awaited<ReturnType<typeof state>>) => boolean, what: string) => poll(() => state(page), ok, what);
 
-const row = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
 /** The shown item's view, as its text. */
 const viewText = (page: Page) => page.locator('[data-test-id="ViewFormLayout"]').innerText();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
@@ -91,12 +91,8 @@ describe('the archive in the app', () => {
     main = await app.page('main_window');
     await signUpWithPin(main, app.appData);
     created = await createItems(main);
-    await main.evaluate(() => (location.hash = '#/app'));
-    await main.locator('[data-test-id="ItemLayout"]').waitFor();
-    await main.evaluate(() => {
-      const stores: Map<string, any> = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s;
-      stores.get('items').refetchItems = true;
-    });
+    await showItemList(main);
+    await refetchItems(main);
     await waitFor(main, (s) => s.rows.includes(LOGIN), 'the logins');
   }, 180_000);
 
@@ -117,7 +113,7 @@ describe('the archive in the app', () => {
     try {
       // An ID card waits in the archive throughout, so the archive is never emptied here.
       await archiveThrough([[created.idCard, 21]]);
-      await row(main, LOGIN).click();
+      await listRow(main, LOGIN).click();
       await waitFor(main, (s) => s.selected === created.login, 'the login selected');
       await main.locator('[data-test-id="ViewFormLayout__more"]').click();
       await main.locator('[data-test-id="ViewFormLayout__destructive"]').click();
@@ -125,7 +121,7 @@ describe('the archive in the app', () => {
       await waitFor(main, (s) => !s.rows.includes(LOGIN), 'the login gone from its section');
 
       await openArchive(main);
-      await row(main, LOGIN).click();
+      await listRow(main, LOGIN).click();
       let s = await waitFor(main, (v) => v.rows.length === 2 && v.selected === created.login, 'the archived login selected');
       expect(s.rows).toEqual([LOGIN, 'Passport']);
       expect(await main.locator('[data-test-id="ItemTypesDropdown__button"]').innerText()).toContain('All Item Types');
@@ -155,7 +151,7 @@ describe('the archive in the app', () => {
       await main.locator('[data-test-id="DeleteItemModal__delete"]').click();
       await waitFor(main, (v) => !v.rows.includes(LOGIN), 'the login archived again');
       await openArchive(main);
-      await row(main, LOGIN).click();
+      await listRow(main, LOGIN).click();
       await waitFor(main, (v) => v.selected === created.login, 'the archived login selected again');
       await main.locator('[data-test-id="ViewFormLayout__more"]').click();
       await main.locator('[data-test-id="ViewFormLayout__destructive"]').click();
@@ -198,9 +194,9 @@ describe('the archive in the app', () => {
       await waitFor(main, (v) => v.rows.length === 4 && !v.loading, 'all types again');
 
       // Travel Card and Door Codes recovered together: Door Codes comes first by name.
-      await row(main, 'Travel Card').click();
+      await listRow(main, 'Travel Card').click();
       await main.keyboard.down('Control');
-      await row(main, 'Door Codes').click();
+      await listRow(main, 'Door Codes').click();
       await main.keyboard.up('Control');
       s = await waitFor(main, (v) => v.selection.length === 2, 'two selected');
       expect(await main.locator('[data-test-id="UtilitySection__label"]').innerText()).toBe('2 Items');
@@ -215,9 +211,9 @@ describe('the archive in the app', () => {
       await openArchive(main);
       s = await waitFor(main, (v) => v.rows.length === 2, 'two left in the archive');
       expect(s.rows).toEqual(['Bank', 'Passport']);
-      await row(main, 'Bank').click();
+      await listRow(main, 'Bank').click();
       await main.keyboard.down('Shift');
-      await row(main, 'Passport').click();
+      await listRow(main, 'Passport').click();
       await main.keyboard.up('Shift');
       await waitFor(main, (v) => v.selection.length === 2, 'both selected');
       await main.locator('[data-test-id="UtilitySection__delete"]').click();

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { poll, routePath, screenshotsIn } from './support/page.ts';
+import { control, listRow, openAddMenuEntry, route, showItemList, viewField } from './support/items.ts';
+import { poll, screenshotsIn } from './support/page.ts';
 
 const shot = screenshotsIn('cards');
 const DOT = '\u2022';
@@ -15,17 +16,7 @@ const MIDDLE = '\u00b7';
 const CARD = { name: 'Travel Visa', holder: 'Ada Lovelace', number: '4111111111111111', month: '03 - Mar', year: '2031', cvv: '737', info: 'Call the bank abroad' };
 const ID = { name: 'My passport', type: 'Passport', idName: 'Ada King', number: 'P1234567', country: 'United Kingdom', issued: '03/05/2021', expires: '03/04/2031', info: 'Kept in the safe' };
 
-const control = (page: Page, testId: string) => page.locator(`[data-test-id="${testId}"]`).locator('input, select, textarea').first();
-const viewField = (page: Page, label: string) =>
-  page.locator('[data-test-id="ViewFormLayout"] [data-test-id="InputReadOnly"]', { has: page.getByText(label, { exact: true }) }).locator('[data-test-id="InputReadOnly__value"]');
-const listRow = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
-const route = (page: Page) => page.evaluate(routePath);
 const masked = (page: Page, component: string) => page.locator(`[data-test-id="${component}"] [data-test-id="InputSecret__masked"]`);
-
-async function openAddMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.click('[data-test-id="addItem"]');
-  await page.click(`[data-test-id="${entry}"]`);
-}
 
 async function viewFields(page: Page, labels: readonly string[]): Promise<[string, string][]> {
   const shown: [string, string][] = [];
@@ -42,8 +33,7 @@ describe('payment cards and ID cards in the app', () => {
     main = await app.page('main_window');
     await signUpWithPin(main, app.appData);
     await main.setViewportSize({ width: 1280, height: 800 });
-    await main.evaluate(() => (location.hash = '#/app'));
-    await main.locator('[data-test-id="ItemLayout"]').waitFor();
+    await showItemList(main);
   });
 
   afterAll(async () => {

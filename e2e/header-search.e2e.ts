@@ -8,25 +8,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { productFolder, TEST_PIN, unlockedVault, waitForPhase } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { createItem } from './support/items.ts';
+import { screenshotsIn, until } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'header');
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function until<T>(page: Page, probe: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value: T;
-  do {
-    value = (await page.evaluate(probe)) as T;
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  } while (Date.now() < end);
-  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
-}
+const shot = screenshotsIn('header');
 
 function pageState() {
   const app = (document.querySelector('#app') as any).__vue_app__;
@@ -44,21 +30,6 @@ function pageState() {
     })),
     panel: document.querySelector('[data-test-id="global-search-panel"]') !== null,
   };
-}
-
-/** Creates an item through the daemon, in the user's default personal folder. */
-async function createItem(page: Page, itemType: number, nickname: string, fields: Record<string, unknown>): Promise<void> {
-  const answer = await page.evaluate(
-    async ({ itemType, nickname, fields }) => {
-      const api = (window as any).API;
-      const user = await api.getUserSettingsV2();
-      const folders = await api.getItemsByType({ itemType: 3000 });
-      const personal = folders.data.data.find((f: { personal: boolean; manual: boolean }) => f.personal && !f.manual);
-      return api.createItem({ item: { itemType, userItem: { nickname }, folderUuid: personal.uuid, profileUuid: user.data.profiles[0].uuid, ...fields } });
-    },
-    { itemType, nickname, fields },
-  );
-  if (answer?.error) throw new Error(`createItem failed: ${JSON.stringify(answer.error)}`);
 }
 
 describe('the header', () => {

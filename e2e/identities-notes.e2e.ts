@@ -7,12 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { poll, routePath, screenshotsIn } from './support/page.ts';
+import { control, listRow, openAddMenuEntry, pictureShown, route, saveEnabled, showItemList, viewField } from './support/items.ts';
+import { poll, screenshotsIn } from './support/page.ts';
 
 const save = screenshotsIn('identities-notes');
 /** The screenshot once the item's picture beside its name has loaded. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test-id="NicknameField"] [data-picture] svg').waitFor();
+  await pictureShown(page);
   await save(page, name);
 }
 
@@ -34,20 +35,6 @@ const IDENTITY = {
 };
 const NOTE = { name: 'Door codes', content: 'Front door 4815\nGarage 1623' };
 
-const control = (page: Page, testId: string) => page.locator(`[data-test-id="${testId}"]`).locator('input, select, textarea').first();
-const viewField = (page: Page, label: string) =>
-  page.locator('[data-test-id="ViewFormLayout"] [data-test-id="InputReadOnly"]', { has: page.getByText(label, { exact: true }) }).locator('[data-test-id="InputReadOnly__value"]');
-const listRow = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
-const route = (page: Page) => page.evaluate(routePath);
-
-const createEnabled = (page: Page) =>
-  poll(() => page.locator('[data-test-id="ButtonGroupSave__primaryButton"]').isEnabled(), (enabled) => enabled, 'Create enabled by the values');
-
-async function openAddMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.click('[data-test-id="addItem"]');
-  await page.click(`[data-test-id="${entry}"]`);
-}
-
 describe('identities and secure notes in the app', () => {
   let app: RunningApp;
   let main: Page;
@@ -57,8 +44,7 @@ describe('identities and secure notes in the app', () => {
     main = await app.page('main_window');
     await signUpWithPin(main, app.appData);
     await main.setViewportSize({ width: 1280, height: 800 });
-    await main.evaluate(() => (location.hash = '#/app'));
-    await main.locator('[data-test-id="ItemLayout"]').waitFor();
+    await showItemList(main);
   });
 
   afterAll(async () => {
@@ -83,7 +69,7 @@ describe('identities and secure notes in the app', () => {
       }
       await control(main, 'IdentityForm__country').selectOption({ label: IDENTITY.country });
       await control(main, 'IdentityForm__additionalInfo').fill(IDENTITY.additionalInfo);
-      await createEnabled(main);
+      await saveEnabled(main);
       await shot(main, '2-identity-form-filled');
 
       await main.click('[data-test-id="ButtonGroupSave__primaryButton"]');
@@ -153,7 +139,7 @@ describe('identities and secure notes in the app', () => {
       await shot(main, '5b-secure-note-name-required');
       await control(main, 'NicknameField__input').fill(NOTE.name);
       await control(main, 'SecureNoteForm__content').fill(NOTE.content);
-      await createEnabled(main);
+      await saveEnabled(main);
       await shot(main, '6-secure-note-form-filled');
 
       await main.click('[data-test-id="ButtonGroupSave__primaryButton"]');

@@ -2,32 +2,16 @@
 // daemon come in pages of 100 in the chosen order, the end of the list loads
 // the next page, the sort menu reorders, several rows selected with Ctrl are
 // moved or deleted at once, and a searched item is pinned above the rows.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
-import { REPO_ROOT, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { listRow, refetchItems, showItemList } from './support/items.ts';
+import { poll, screenshotsIn } from './support/page.ts';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'item-list');
+const shot = screenshotsIn('item-list');
 const COUNT = 150;
 const names = Array.from({ length: COUNT }, (_, i) => `Login ${String(i + 1).padStart(3, '0')}`);
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value: T;
-  do {
-    value = await probe();
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  } while (Date.now() < end);
-  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
-}
 
 /** What the list's stores hold, read off the mounted app. */
 const listState = (page: Page) =>
@@ -62,7 +46,6 @@ async function createLogins(page: Page): Promise<void> {
 }
 
 const rowTitles = (page: Page) => page.locator('[data-test-id="ItemsList__scroller"] [data-test-id="ItemListRow__title"]').allInnerTexts();
-const row = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
 
 describe('the item list in the app', () => {
   let app: RunningApp;
@@ -73,13 +56,9 @@ describe('the item list in the app', () => {
     main = await app.page('main_window');
     await signUpWithPin(main, app.appData);
     await createLogins(main);
-    await main.evaluate(() => (location.hash = '#/app'));
-    await main.locator('[data-test-id="ItemLayout"]').waitFor();
+    await showItemList(main);
     // The logins were created before the list was shown: ask for its first page again.
-    await main.evaluate(() => {
-      const stores: Map<string, any> = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s;
-      stores.get('items').refetchItems = true;
-    });
+    await refetchItems(main);
   }, 180_000);
 
   afterAll(async () => {
@@ -88,14 +67,14 @@ describe('the item list in the app', () => {
 
   it('shows the first page of 100 in A-Z order with avatars and usernames', async () => {
     try {
-      const state = await until(() => listState(main), (s) => s.rows.length === 100 && s.total === COUNT, 'the first page');
+      const state = await poll(() => listState(main), (s) => s.rows.length === 100 && s.total === COUNT, 'the first page');
       expect(state.rows).toEqual(names.slice(0, 100));
       await main.locator('[data-test-id="ItemsList__paging"]').waitFor();
       expect(await main.locator('[data-test-id="ItemsList__paging"]').innerText()).toBe('Showing 100 out of 150');
       expect(await main.locator('[data-test-id="SortDropdown__button"]').innerText()).toContain('Sort: A-Z');
       const titles = await rowTitles(main);
       expect(titles.length).toBeLessThanOrEqual(60);
-      expect(await row(main, 'Login 001').locator('[data-test-id="ItemListRow__second"]').innerText()).toBe('login.001@example.com');
+      expect(await listRow(main, 'Login 001').locator('[data-test-id="ItemListRow__second"]').innerText()).toBe('login.001@example.com');
       await shot(main, '1-first-page-a-z');
     } catch (error) {
       await screenshotOnFailure(main, 'item-list-first-page');
@@ -106,7 +85,7 @@ describe('the item list in the app', () => {
   it('loads the next page when the list is scrolled to its end, once', async () => {
     try {
       await main.locator('[data-test-id="ItemsList__scroller"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
-      const state = await until(() => listState(main), (s) => s.rows.length === COUNT, 'the second page');
+      const state = await poll(() => listState(main), (s) => s.rows.length === COUNT, 'the second page');
       expect(state.rows).toEqual(names);
       expect(state.offset).toBe(100);
       expect(await main.locator('[data-test-id="ItemsList__paging"]').innerText()).toBe('Showing 150 out of 150');
@@ -129,7 +108,7 @@ describe('the item list in the app', () => {
       await main.waitForTimeout(400);
       await shot(main, '3-sort-menu-open');
       await main.locator('[data-test-id="SortDropdown__entry"]', { hasText: 'Z-A' }).click();
-      const state = await until(() => listState(main), (s) => s.rows[0] === 'Login 150' && s.rows.length === 100, 'the Z-A first page');
+      const state = await poll(() => listState(main), (s) => s.rows[0] === 'Login 150' && s.rows.length === 100, 'the Z-A first page');
       expect(state.rows).toEqual([...names].reverse().slice(0, 100));
       expect(await main.locator('[data-test-id="SortDropdown__button"]').innerText()).toContain('Sort: Z-A');
       await shot(main, '4-sorted-z-a');
@@ -161,19 +140,19 @@ describe('the item list in the app', () => {
 
   it('moves several rows selected with Ctrl to a folder', async () => {
     try {
-      await row(main, 'Login 150').click();
+      await listRow(main, 'Login 150').click();
       await main.keyboard.down('Control');
-      await row(main, 'Login 148').click();
-      await row(main, 'Login 147').click();
+      await listRow(main, 'Login 148').click();
+      await listRow(main, 'Login 147').click();
       await main.keyboard.up('Control');
-      await until(() => listState(main), (s) => s.selection.length === 3, 'three selected');
+      await poll(() => listState(main), (s) => s.selection.length === 3, 'three selected');
       expect(await main.locator('[data-test-id="UtilitySection__label"]').innerText()).toBe('3 Items');
       await shot(main, '6-three-selected');
       await main.locator('[data-test-id="UtilitySection__move"]').click();
       await main.locator('[data-test-id="MoveItemModal"] [data-test-id="Select__select"]').selectOption({ index: 0 });
       await shot(main, '7-move-dialog');
       await main.locator('[data-test-id="MoveItemModal__move"]').click();
-      await until(() => listState(main), (s) => s.selection.length <= 1, 'the selection cleared');
+      await poll(() => listState(main), (s) => s.selection.length <= 1, 'the selection cleared');
       await main.getByText('Items moved to folder successfully.').waitFor();
       await shot(main, '8-moved');
     } catch (error) {
@@ -184,15 +163,15 @@ describe('the item list in the app', () => {
 
   it('deletes several rows at once; the list and the count follow', async () => {
     try {
-      await row(main, 'Login 150').click();
+      await listRow(main, 'Login 150').click();
       await main.keyboard.down('Shift');
-      await row(main, 'Login 149').click();
+      await listRow(main, 'Login 149').click();
       await main.keyboard.up('Shift');
-      await until(() => listState(main), (s) => s.selection.length === 2, 'two selected');
+      await poll(() => listState(main), (s) => s.selection.length === 2, 'two selected');
       await main.locator('[data-test-id="UtilitySection__delete"]').click();
       await main.locator('[data-test-id="DeleteItemModal__delete"]').click();
       await main.getByText('2 Passwords were deleted and moved to Archived Items.').waitFor();
-      const state = await until(() => listState(main), (s) => s.total === COUNT - 2 && s.rows[0] === 'Login 148', 'the list without the deleted rows');
+      const state = await poll(() => listState(main), (s) => s.total === COUNT - 2 && s.rows[0] === 'Login 148', 'the list without the deleted rows');
       expect(state.rows).not.toContain('Login 150');
       expect(state.rows).not.toContain('Login 149');
       await shot(main, '9-deleted');

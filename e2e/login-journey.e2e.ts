@@ -9,8 +9,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { requestMenuClick } from '../shell/runtime/chromium/menu-control.ts';
-import { outboxOf, productFolder, TEST_PIN, waitForPhase } from './support/account.ts';
+import { mailedCode, outboxOf, productFolder, TEST_PIN, waitForPhase } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { byId, control, listRow, selectedUuid, storedItem, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('login-journey');
@@ -18,41 +19,19 @@ const EMAIL = 'lin@example.com';
 const LOGIN = { name: 'Harbour bank', username: 'lin@harbour.example', sites: ['https://harbour.example', 'https://app.harbour.example'] };
 const NEW_PASSWORD = 'Tide-table-2027!';
 
-/** The code of the latest mail in the outbox. */
-async function mailedCode(outbox: string): Promise<string> {
-  return poll(
-    async () => {
-      const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : [];
-      return files.length ? (/code is (\d{6})/.exec(fs.readFileSync(path.join(outbox, files.at(-1)!), 'utf8'))?.[1] ?? '') : '';
-    },
-    (code) => code !== '',
-    'the mailed code',
-    10_000,
-  );
-}
-
 const onRoute = (page: Page, route: string) => until(page, routePath, (p) => p === route, `the route ${route}`);
-const byId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
-const control = (page: Page, id: string) => byId(page, id).locator('input, select, textarea').first();
-const listRow = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
-const viewValue = (page: Page, id: string) => byId(page, id).locator('[data-test-id="InputReadOnly__value"]');
 const dialogText = () => document.querySelector('[data-test-id="ModalContainer__modal"]')?.textContent ?? '';
 
 /** The login as the daemon holds it. */
 async function stored(page: Page, uuid: string): Promise<{ password: string; url: string; websites: string[]; history: string[] }> {
-  return page.evaluate(async (id) => {
-    const data = (await (window as any).API.getUserItemByUuidV2({ uuid: id, type: 1, eventId: new Date().toISOString() })).data;
-    return {
-      password: data.password,
-      url: data.url,
-      websites: (data.websites ?? []).map((site: { value: string }) => site.value),
-      history: (data.passwordHistoryRealmList ?? []).map((entry: { password: string }) => entry.password),
-    };
-  }, uuid);
+  const data = await storedItem(page, uuid, 1);
+  return {
+    password: data.password,
+    url: data.url,
+    websites: (data.websites ?? []).map((site: { value: string }) => site.value),
+    history: (data.passwordHistoryRealmList ?? []).map((entry: { password: string }) => entry.password),
+  };
 }
-
-const selectedUuid = (page: Page) =>
-  page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('itemDetails')?.selectedItemUUID ?? '');
 
 describe('a new user keeps a first login', () => {
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-login-journey-'));

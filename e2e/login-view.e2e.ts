@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { unlockedVault } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { storedItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('login-view');
@@ -62,8 +63,7 @@ async function loginWithHistory(page: Page): Promise<string> {
   return answer.uuid;
 }
 
-const daemonPassword = (page: Page, uuid: string) =>
-  page.evaluate(async (id) => (await (window as any).API.getUserItemByUuidV2({ uuid: id, type: 1, eventId: new Date().toISOString() })).data?.password, uuid);
+const daemonPassword = async (page: Page, uuid: string) => (await storedItem(page, uuid, 1))?.password;
 const shownPassword = () => document.querySelector('[data-test-id="ViewPasswords__password"] [data-test-id="InputReadOnly__value"]')?.textContent?.trim() ?? '';
 const shownCode = () => document.querySelector('[data-test-id="ViewPasswords__code"] [data-test-id="InputReadOnly__value"]')?.textContent?.trim() ?? '';
 /** The countdown bar has finished growing to the share of the period its seconds give. */

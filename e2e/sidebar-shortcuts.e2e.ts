@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readState, signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { screenshotsIn } from './support/page.ts';
+import { createItem } from './support/items.ts';
+import { screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('sidebar');
 
@@ -30,31 +31,7 @@ function pageState() {
 }
 type PageState = ReturnType<typeof pageState>;
 
-async function whenPage(page: Page, ok: (state: PageState) => boolean, what: string, timeoutMs = 20_000): Promise<PageState> {
-  const end = Date.now() + timeoutMs;
-  let state: PageState;
-  do {
-    state = await page.evaluate(pageState);
-    if (ok(state)) return state;
-    await new Promise((r) => setTimeout(r, 100));
-  } while (Date.now() < end);
-  throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(state)}`);
-}
-
-/** Creates an item through the daemon, in the user's default personal folder. */
-async function createItem(page: Page, itemType: number, nickname: string, fields: Record<string, unknown>): Promise<void> {
-  const answer = await page.evaluate(
-    async ({ itemType, nickname, fields }) => {
-      const api = (window as any).API;
-      const user = await api.getUserSettingsV2();
-      const folders = await api.getItemsByType({ itemType: 3000 });
-      const personal = folders.data.data.find((f: { personal: boolean; manual: boolean }) => f.personal && !f.manual);
-      return api.createItem({ item: { itemType, userItem: { nickname }, folderUuid: personal.uuid, profileUuid: user.data.profiles[0].uuid, ...fields } });
-    },
-    { itemType, nickname, fields },
-  );
-  if (answer?.error) throw new Error(`createItem failed: ${JSON.stringify(answer.error)}`);
-}
+const whenPage = (page: Page, ok: (state: PageState) => boolean, what: string) => until(page, pageState, ok, what);
 
 /** Holds Control, presses N, then the digit: a create chord on Linux and Windows. */
 async function createChord(page: Page, digit: number): Promise<void> {

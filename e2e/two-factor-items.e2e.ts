@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { byId, control, listRow, selectedUuid, storedItem, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('two-factor-items');
@@ -17,17 +18,7 @@ const FIRST_SECRET = 'JBSWY3DPEHPK3PXP';
 const SECOND_SECRET = 'GEZDGNBVGY3TQOJQ';
 const TWO_FA = { name: 'Bank sign-in', info: 'recovery codes in the safe' };
 
-const byId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
-const control = (page: Page, id: string) => byId(page, id).locator('input, select, textarea').first();
-const viewValue = (page: Page, id: string) => byId(page, id).locator('[data-test-id="InputReadOnly__value"]').innerText();
-const listRow = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
 const onRoute = (page: Page, route: string) => until(page, routePath, (p) => p.split('?')[0] === route, `the route ${route}`);
-const selectedUuid = (page: Page) =>
-  page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('itemDetails')?.selectedItemUUID ?? '');
-
-/** A login or two-factor item as the daemon reads it. */
-const stored = (page: Page, uuid: string, type: number) =>
-  page.evaluate(async ({ id, kind }) => (await (window as any).API.getUserItemByUuidV2({ uuid: id, type: kind, eventId: new Date().toISOString() })).data, { id: uuid, kind: type });
 
 /** Waits for a revealed code box to show a code of this secret, read around the time of reading. */
 async function shownCodeOf(page: Page, locator: string, secret: string): Promise<string> {
@@ -155,18 +146,18 @@ describe('two-factor items in the app', () => {
       await listRow(main, TWO_FA.name).waitFor();
       expect(await byId(main, 'HeaderText__title').innerText()).toBe(TWO_FA.name);
       await until(main, () => document.querySelector('[data-test-id="ViewTwoFa__connectedPassword"]')?.textContent ?? '', (t) => t.includes('Bank'), 'the connected login');
-      expect(await viewValue(main, 'ViewTwoFa__secret')).toBe(DOT.repeat(18));
-      expect(await viewValue(main, 'ViewTwoFa__folder')).toBe('Personal Folder');
-      expect(await viewValue(main, 'ViewTwoFa__additionalInfo')).toBe(DOT.repeat(18));
-      expect(await stored(main, twoFaUuid, 51)).toMatchObject({ authToken: FIRST_SECRET, additionalInfo: TWO_FA.info, linkedItemUuid: logins.bank, userItem: { nickname: TWO_FA.name } });
+      expect(await viewValue(main, 'ViewTwoFa__secret').innerText()).toBe(DOT.repeat(18));
+      expect(await viewValue(main, 'ViewTwoFa__folder').innerText()).toBe('Personal Folder');
+      expect(await viewValue(main, 'ViewTwoFa__additionalInfo').innerText()).toBe(DOT.repeat(18));
+      expect(await storedItem(main, twoFaUuid, 51)).toMatchObject({ authToken: FIRST_SECRET, additionalInfo: TWO_FA.info, linkedItemUuid: logins.bank, userItem: { nickname: TWO_FA.name } });
       await poll(() => byId(main, 'TwoFAReadOnly__seconds').innerText(), (text) => Number(text) > 0, 'the first tick');
       await main.waitForTimeout(600);
       await shot(main, '05-view-masked');
 
       await byId(main, 'ViewTwoFa__secret').locator('[data-test-id="InputReadOnly__reveal"]').click();
-      expect(await viewValue(main, 'ViewTwoFa__secret')).toBe(FIRST_SECRET);
+      expect(await viewValue(main, 'ViewTwoFa__secret').innerText()).toBe(FIRST_SECRET);
       await byId(main, 'ViewTwoFa__additionalInfo').locator('[data-test-id="InputReadOnly__reveal"]').click();
-      expect(await viewValue(main, 'ViewTwoFa__additionalInfo')).toBe(TWO_FA.info);
+      expect(await viewValue(main, 'ViewTwoFa__additionalInfo').innerText()).toBe(TWO_FA.info);
       await byId(main, 'TwoFAReadOnly__reveal').click();
       expect(await shownCodeOf(main, '[data-test-id="TwoFAReadOnly__code"]', FIRST_SECRET)).toMatch(/^\d{6}$/);
       await shot(main, '06-view-revealed');
@@ -236,9 +227,9 @@ describe('two-factor items in the app', () => {
       await onRoute(main, '/app/twoFA');
       await until(main, () => document.querySelector('[data-test-id="ViewTwoFa__connectedPassword"]')?.textContent ?? '', (t) => t.includes('Mail'), 'the new connected login');
 
-      expect(await stored(main, twoFaUuid, 51)).toMatchObject({ linkedItemUuid: logins.mail });
-      expect(await stored(main, logins.mail, 1)).toMatchObject({ linkedItemUuid: twoFaUuid, twoFactAuthToken: FIRST_SECRET });
-      expect(await stored(main, logins.bank, 1)).toMatchObject({ linkedItemUuid: '', twoFactAuthToken: '' });
+      expect(await storedItem(main, twoFaUuid, 51)).toMatchObject({ linkedItemUuid: logins.mail });
+      expect(await storedItem(main, logins.mail, 1)).toMatchObject({ linkedItemUuid: twoFaUuid, twoFactAuthToken: FIRST_SECRET });
+      expect(await storedItem(main, logins.bank, 1)).toMatchObject({ linkedItemUuid: '', twoFactAuthToken: '' });
 
       await byId(main, 'ViewTwoFa__connectedPassword').locator('[data-test-id="InputReadOnly__value"]').click();
       await byId(main, 'ViewPasswords__code').waitFor();
@@ -275,9 +266,9 @@ describe('two-factor items in the app', () => {
       await onRoute(main, '/app/twoFA');
       expect(await byId(main, 'Toast').innerText()).toContain('2FA linked to existing password successfully.');
       const second = await poll(() => selectedUuid(main), (uuid) => uuid !== '' && uuid !== twoFaUuid, 'the new item selected');
-      expect(await stored(main, logins.bank, 1)).toMatchObject({ linkedItemUuid: second, twoFactAuthToken: SECOND_SECRET });
+      expect(await storedItem(main, logins.bank, 1)).toMatchObject({ linkedItemUuid: second, twoFactAuthToken: SECOND_SECRET });
       // The first item keeps its own login.
-      expect(await stored(main, logins.mail, 1)).toMatchObject({ linkedItemUuid: twoFaUuid });
+      expect(await storedItem(main, logins.mail, 1)).toMatchObject({ linkedItemUuid: twoFaUuid });
       await byId(main, 'ViewTwoFa__secret').waitFor();
       await listRow(main, 'Bank').waitFor();
       await main.waitForTimeout(600);

@@ -40,7 +40,7 @@ export function outboxOf(appData: string): string {
 }
 
 /** The code in the latest mail of the outbox, once one has arrived. */
-async function mailedCode(outbox: string, timeoutMs = 10_000): Promise<string> {
+export async function mailedCode(outbox: string, timeoutMs = 10_000): Promise<string> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
