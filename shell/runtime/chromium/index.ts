@@ -5,10 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
-import { findChromium, launchChromium, loopbackPortProblem, type LaunchedChromium } from './launch.ts';
+import { createKeepAbove } from './keep-above.ts';
+import { appWindowArgs, findChromium, launchChromium, loopbackPortProblem, startAppWindow, type LaunchedChromium } from './launch.ts';
 import { MENU_CONTROL_SETTING, startMenuControl } from './menu-control.ts';
 import { startPageServer, type PageServer } from './server.ts';
 import { SingleInstance } from './single-instance.ts';
+import { APP_WINDOW_OPEN_MS, AppWindowOpener, judgeTarget, type TargetInfo } from './targets.ts';
 import { createUtilityProcessStatic } from './utility.ts';
 import { CdpWindowHandle, type ChromiumContext } from './window.ts';
 import { createModelRuntime, type ModelRuntime } from '../model/runtime.ts';
@@ -61,6 +63,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   const children = new Set<UtilityProcess>();
   const handles = new Map<string, CdpWindowHandle>();
   const targets = new Map<string, CdpWindowHandle>();
+  /** Targets of the app's windows, from the moment they are known to be ours. */
+  const ownTargets = new Set<string>();
+  /** Targets being closed because the app did not open them. */
+  const refused = new Set<string>();
+  /** With a display, once started: every page that is not one of the app's windows is closed. */
+  let strictTargets = false;
+  let appWindows: AppWindowOpener | undefined;
+  let keepAbove: ((windowKey: string, above: boolean) => void) | undefined;
   let server: PageServer | undefined;
   let browser: LaunchedChromium | undefined;
   let cdp: CdpConnection | undefined;
@@ -161,11 +171,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
       register(sessionId, targetId, handle) {
         handles.set(sessionId, handle);
         targets.set(targetId, handle);
+        ownTargets.add(targetId);
       },
       unregister(sessionId, targetId) {
         handles.delete(sessionId);
         targets.delete(targetId);
       },
+      openAppWindow: appWindows && (() => appWindows!.open()),
+      keepAbove,
     };
     return ctx;
   };
@@ -178,10 +191,25 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     const p = event.params as Record<string, any>;
     if (event.method === 'Target.targetDestroyed' || event.method === 'Target.targetCrashed') {
       targets.get(p.targetId)?.gone();
-    } else if (event.method === 'Target.targetCreated') {
-      // Pages may not open windows of their own.
-      const info = p.targetInfo;
-      if (info.type === 'page' && info.openerId && !targets.has(info.targetId)) {
+      if (event.method === 'Target.targetDestroyed') {
+        ownTargets.delete(p.targetId);
+        refused.delete(p.targetId);
+      }
+    } else if (event.method === 'Target.targetCreated' || event.method === 'Target.targetInfoChanged') {
+      const info = p.targetInfo as TargetInfo;
+      if (refused.has(info.targetId)) return;
+      const verdict = judgeTarget(info, {
+        own: ownTargets.has(info.targetId),
+        awaited: appWindows?.isAwaited(info.url) ?? false,
+        strict: strictTargets,
+      });
+      if (verdict === 'claim') {
+        ownTargets.add(info.targetId);
+        appWindows!.claim(info.url, info.targetId);
+      } else if (verdict === 'close') {
+        // Pages may not open windows of their own, nor the user browser tabs and windows in the app.
+        refused.add(info.targetId);
+        console.warn('[chromium] closed a browser page the app did not open');
         void cdp?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
       }
     }
@@ -218,13 +246,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
         debuggingPort !== undefined ? `, remote debugging on 127.0.0.1:${debuggingPort}` : ''
       }`,
     );
-    browser = launchChromium({
-      executable,
-      userDataDir: path.join(userData, 'chromium'),
-      headless,
-      remoteDebuggingPort: debuggingPort,
-      isRoot: process.getuid?.() === 0,
-    });
+    const userDataDir = path.join(userData, 'chromium');
+    const isRoot = process.getuid?.() === 0;
+    browser = launchChromium({ executable, userDataDir, headless, remoteDebuggingPort: debuggingPort, isRoot });
     browser.process.on('exit', () => {
       cdp?.dispose();
       if (shuttingDown) return;
@@ -234,11 +258,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
     cdp = new CdpConnection(browser.output, browser.input);
     cdp.on('event', onBrowserEvent);
     await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await probeScreen(cdp, runtime, headless);
-    // With a display the user can move and resize windows; the model follows what they did.
+    await probeScreen(cdp, runtime, headless, (targetId) => ownTargets.add(targetId));
+    if (!headless) {
+      appWindows = new AppWindowOpener(
+        () => origin,
+        (url) => startAppWindow(executable, appWindowArgs({ userDataDir, isRoot }, url), APP_WINDOW_OPEN_MS),
+      );
+      keepAbove = createKeepAbove({ env });
+      strictTargets = true;
+    }
+    // With a display the user can move and resize windows; the model follows what they did, and the title stays the app's.
     if (!headless) {
       setInterval(() => {
-        for (const handle of handles.values()) handle.syncBounds();
+        for (const handle of handles.values()) {
+          handle.syncBounds();
+          handle.syncTitle();
+        }
       }, BOUNDS_SYNC_MS).unref();
     }
     runtime.app.markReady();
@@ -264,7 +299,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
 }
 
 /** Reads the screen size from a throwaway target; headless uses a fixed virtual screen. */
-async function probeScreen(cdp: CdpConnection, runtime: ModelRuntime, headless: boolean): Promise<void> {
+async function probeScreen(cdp: CdpConnection, runtime: ModelRuntime, headless: boolean, ours: (targetId: string) => void): Promise<void> {
   if (headless) {
     runtime.screen.displays = [makeDisplay(1, 1920, 1080)];
     return;
@@ -274,6 +309,7 @@ async function probeScreen(cdp: CdpConnection, runtime: ModelRuntime, headless: 
     newWindow: true,
     background: true,
   });
+  ours(targetId);
   try {
     const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const { result } = await cdp.send<{ result: { value: { w: number; h: number; aw: number; ah: number; al: number; at: number } } }>(

@@ -45,7 +45,7 @@ interface PageScope {
   TextDecoder: new () => { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
   location: { origin: string };
   document: { hasFocus(): boolean; visibilityState: string; addEventListener(type: string, listener: () => void): void };
-  addEventListener(type: string, listener: () => void): void;
+  addEventListener(type: string, listener: (event: { persisted?: boolean }) => void): void;
 }
 
 function installBridge(
@@ -174,6 +174,10 @@ function installBridge(
   page.addEventListener('load', reportFocus);
   page.document.addEventListener('visibilitychange', () => post({ t: 'visibility', state: page.document.visibilityState }));
   post({ t: 'ready', focused: page.document.hasFocus() });
+  // A page the browser kept and shows again (back from a page that was not the window's) runs no script anew.
+  page.addEventListener('pageshow', (event) => {
+    if (event.persisted) post({ t: 'ready', focused: page.document.hasFocus() });
+  });
 }
 
 export function initScriptFor(table: BridgeTable | undefined, origin: string): string {

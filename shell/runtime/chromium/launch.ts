@@ -6,21 +6,27 @@ import type { Readable, Writable } from 'node:stream';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** The first executable of that name in the folders of PATH. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // keep looking
+    }
+  }
+  return null;
+}
+
 /** The browser from KESTRAVA_CHROMIUM, else the first of the usual names on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.KESTRAVA_CHROMIUM;
   if (configured) return fs.existsSync(configured) ? configured : null;
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
+    const found = findOnPath(name, env);
+    if (found) return found;
   }
   return null;
 }
@@ -55,6 +61,36 @@ export function chromiumArgs(options: ChromiumLaunchOptions): string[] {
   // Chromium refuses to start as root with its sandbox; only then do we turn it off.
   if (options.isRoot) args.push('--no-sandbox', '--test-type');
   return args;
+}
+
+/**
+ * A second start with the same profile hands `--app=<url>` to the running
+ * browser, which opens it as an app window: no tab strip, address bar or menu.
+ */
+export function appWindowArgs(options: Pick<ChromiumLaunchOptions, 'userDataDir' | 'isRoot'>, url: string): string[] {
+  const args = [`--user-data-dir=${options.userDataDir}`, `--app=${url}`];
+  // As root the second start refuses to run at all without these, before it hands over.
+  if (options.isRoot) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+/** Runs the second start; settles once it has handed its window over and ended. */
+export function startAppWindow(executable: string, args: string[], timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // Arguments go straight to the program; no shell sees them. One that does not end
+    // has started a browser of its own instead of handing over, and is stopped.
+    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], timeout: timeoutMs });
+    let errors = '';
+    child.stderr!.setEncoding('utf8').on('data', (text: string) => {
+      if (errors.length < 4000) errors += text;
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      const last = errors.trim().split('\n').pop();
+      if (code === 0) resolve();
+      else reject(new Error(`the browser's second start ended with ${signal ?? `code ${code}`}${last ? `: ${last}` : ''}`));
+    });
+  });
 }
 
 export interface LaunchedChromium {

@@ -4,6 +4,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 import { HELD_TYPES, HELD_VALUE_PATH, type HeldKind } from './init-script.ts';
+import { APP_WINDOW_PATH, APP_WINDOW_TOKEN } from './targets.ts';
+
+/** What a new app window shows until its page loads. */
+export const APP_WINDOW_PAGE = '<!doctype html><meta charset="utf-8"><title></title>';
 
 /** How long a held value waits for its page; a page that navigated away never fetches it. */
 export const HELD_VALUE_MS = 60_000;
@@ -101,6 +105,16 @@ export async function startPageServer(root: string, preferredPort = 0): Promise<
     }
     if (req.url?.startsWith(HELD_VALUE_PATH)) {
       serveHeld(req, res);
+      return;
+    }
+    if (req.url?.startsWith(APP_WINDOW_PATH) && APP_WINDOW_TOKEN.test(req.url.slice(APP_WINDOW_PATH.length))) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': PAGE_CSP,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+      });
+      res.end(APP_WINDOW_PAGE);
       return;
     }
     serve(req, res, () => {

@@ -139,7 +139,9 @@ describe('a window whose page comes from another origin', () => {
       return commands.find((c) => c.params.requestId === requestId)!.method;
     };
     expect(await decide('r1', `${CHILD}/index.html`, 'T1')).toBe('Fetch.continueRequest');
-    expect(await decide('r2', `${SERVER}/main_window/index.html`, 'T1')).toBe('Fetch.failRequest');
+    expect(await decide('r2', `${SERVER}/main_window/index.html`, 'T1')).toBe('Fetch.fulfillRequest');
+    // "No content": the browser keeps the page it shows instead of an error page.
+    expect(commands.find((c) => c.params.requestId === 'r2')!.params).toEqual({ requestId: 'r2', responseCode: 204 });
     expect(await decide('r3', 'https://captcha.example/frame', 'F2')).toBe('Fetch.continueRequest');
     warn.mockRestore();
   });
@@ -150,7 +152,7 @@ describe('a window whose page comes from another origin', () => {
     expect(script).toContain(JSON.stringify(SERVER));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     event('Fetch.requestPaused', { requestId: 'r1', request: { url: `${CHILD}/index.html` }, frameId: 'T1' });
-    await vi.waitFor(() => expect(commands.find((c) => c.params.requestId === 'r1')?.method).toBe('Fetch.failRequest'));
+    await vi.waitFor(() => expect(commands.find((c) => c.params.requestId === 'r1')?.method).toBe('Fetch.fulfillRequest'));
     warn.mockRestore();
   });
 

@@ -1,6 +1,7 @@
 // One app window: a Chromium target in its own OS window, driven over the
 // adapter's own protocol connection.
 import type { CdpConnection, CdpEvent } from './cdp.ts';
+import type { OpenedAppWindow } from './targets.ts';
 import { toWire } from './wire.ts';
 import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor, type HeldKind } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
@@ -20,6 +21,10 @@ export interface ChromiumContext {
   hold?(body: string, kind: HeldKind): string;
   register(sessionId: string, targetId: string, handle: CdpWindowHandle): void;
   unregister(sessionId: string, targetId: string): void;
+  /** With a display: opens the window in the browser's app mode. Without it, a plain target. */
+  openAppWindow?(): Promise<OpenedAppWindow>;
+  /** Sets or clears the window manager's always-on-top hint, where the window system takes one. */
+  keepAbove?(windowKey: string, above: boolean): void;
 }
 
 interface ContextInfo {
@@ -106,6 +111,13 @@ export class CdpWindowHandle implements WindowHandle {
   private loadWaiters: ((error?: Error) => void)[] = [];
   private closing = false;
   private readonly pageOrigin: string;
+  /** The app window's key for window-manager tools; none for a plain target. */
+  private windowKey: string | undefined;
+  /** The window has shown a page of its own origin (before that it shows the browser's first blank page). */
+  private shownOwnPage = false;
+  private leftOwnPages = false;
+  /** The blank first page of an app window is taken out of its history after the first load. */
+  private historyToReset = false;
   /** Whether large values can reach the page by a fetch from our own server. */
   private readonly canHold: boolean;
 
@@ -138,11 +150,19 @@ export class CdpWindowHandle implements WindowHandle {
 
   private async create(): Promise<void> {
     const state = this.window.visualState;
-    const { targetId } = await this.ctx.cdp.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      background: !state.visible,
-    });
+    let targetId: string;
+    if (this.ctx.openAppWindow) {
+      const opened = await this.ctx.openAppWindow();
+      targetId = opened.targetId;
+      this.windowKey = opened.windowKey;
+      this.historyToReset = true;
+    } else {
+      ({ targetId } = await this.ctx.cdp.send<{ targetId: string }>('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: !state.visible,
+      }));
+    }
     this.targetId = targetId;
     this.mainFrameId = targetId;
     const { sessionId } = await this.ctx.cdp.send<{ sessionId: string }>('Target.attachToTarget', {
@@ -162,6 +182,22 @@ export class CdpWindowHandle implements WindowHandle {
     this.windowId = windowId;
     if (this.window.visualState.backgroundColor.toUpperCase() !== '#FFFFFF') await this.applyBackground();
     await this.applyNow(this.window.visualState);
+    if (this.window.visualState.alwaysOnTop && this.windowKey) this.ctx.keepAbove?.(this.windowKey, true);
+    if (this.window.visualState.title) await this.applyTitle();
+  }
+
+  /** The window system shows an app window's document title: it is kept to the title the main process set. */
+  private async applyTitle(): Promise<void> {
+    const { title } = this.window.visualState;
+    if (!title || !this.sessionId || this.closing) return;
+    const text = JSON.stringify(title);
+    await this.command('Runtime.evaluate', { expression: `document.title === ${text} || (document.title = ${text})` });
+  }
+
+  /** Puts the main process's title back where the page (or a reload) changed its own; the browser reports no such change. */
+  syncTitle(): void {
+    if (this.closing || !this.window.visualState.title) return;
+    void this.enqueue(() => this.applyTitle()).catch(() => {});
   }
 
   private async applyBackground(): Promise<void> {
@@ -170,6 +206,7 @@ export class CdpWindowHandle implements WindowHandle {
   }
 
   async load(url: string): Promise<void> {
+    if (!isOwnOrigin(url, this.pageOrigin)) throw new Error(`${url} is not on the window's page origin`);
     const loaded = new Promise<void>((resolve, reject) => {
       this.loadWaiters.push((error) => (error ? reject(error) : resolve()));
     });
@@ -179,10 +216,17 @@ export class CdpWindowHandle implements WindowHandle {
       throw new Error(`${result.errorText} (${url})`);
     }
     await loaded;
+    if (this.historyToReset) {
+      this.historyToReset = false;
+      // Back (Alt+Left) would otherwise lead to the blank page the window opened with.
+      await this.enqueue(() => this.command('Page.resetNavigationHistory')).catch(() => {});
+    }
   }
 
   apply(state: WindowVisualState, changed: ReadonlySet<keyof WindowVisualState>): void {
     if (changed.has('backgroundColor')) void this.enqueue(() => this.applyBackground()).catch(() => {});
+    if (changed.has('title')) void this.enqueue(() => this.applyTitle()).catch(() => {});
+    if (changed.has('alwaysOnTop') && this.windowKey) this.ctx.keepAbove?.(this.windowKey, state.alwaysOnTop);
     const relevant = ['bounds', 'visible', 'minimized', 'maximized', 'fullScreen'] as const;
     if (!relevant.some((key) => changed.has(key))) return;
     void this.enqueue(() => this.applyNow(state)).catch(() => {});
@@ -348,10 +392,12 @@ export class CdpWindowHandle implements WindowHandle {
         if (!p.frame.parentId) {
           this.mainFrameId = p.frame.id;
           this.window.webContents.url = p.frame.url;
+          this.onMainFrameNavigated(p.frame.unreachableUrl ?? p.frame.url);
         }
         break;
       case 'Page.loadEventFired':
-        for (const waiter of this.loadWaiters.splice(0)) waiter();
+        if (this.leftOwnPages) this.goBackToOwnPage();
+        else for (const waiter of this.loadWaiters.splice(0)) waiter();
         break;
       case 'Page.javascriptDialogOpening':
         void this.command('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
@@ -369,9 +415,38 @@ export class CdpWindowHandle implements WindowHandle {
     let allowed = true;
     if (frameId === this.mainFrameId) allowed = isOwnOrigin(url, this.pageOrigin);
     if (!allowed) console.warn(`[chromium] refused navigation of the ${this.window.bridge?.window ?? ''} window`);
-    await this.command(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? { requestId } : { requestId, errorReason: 'BlockedByClient' }).catch(
+    // A refused request would put the browser's error page in the window; "no content" leaves the page where it is.
+    await this.command(allowed ? 'Fetch.continueRequest' : 'Fetch.fulfillRequest', allowed ? { requestId } : { requestId, responseCode: 204 }).catch(
       () => {},
     );
+  }
+
+  /**
+   * Pages no request passes through (about:blank, a dropped file) are left at
+   * once: back to the last page of the window's own, which the browser may
+   * still hold as it was.
+   */
+  private onMainFrameNavigated(url: string): void {
+    if (isOwnOrigin(url, this.pageOrigin)) {
+      this.shownOwnPage = true;
+      return;
+    }
+    if (!this.shownOwnPage || this.closing) return;
+    console.warn(`[chromium] the ${this.window.bridge?.window ?? ''} window left its own pages; it goes back to them`);
+    // The history holds the new entry once that page has loaded.
+    this.leftOwnPages = true;
+  }
+
+  private goBackToOwnPage(): void {
+    this.leftOwnPages = false;
+    void this.enqueue(async () => {
+      const { currentIndex, entries } = await this.command<{ currentIndex: number; entries: { id: number; url: string }[] }>('Page.getNavigationHistory');
+      const own = entries
+        .slice(0, currentIndex)
+        .reverse()
+        .find((entry) => isOwnOrigin(entry.url, this.pageOrigin));
+      if (own) await this.command('Page.navigateToHistoryEntry', { entryId: own.id });
+    }).catch(() => {});
   }
 
   private onBinding(payload: string, contextId: number): void {
