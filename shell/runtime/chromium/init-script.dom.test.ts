@@ -88,6 +88,13 @@ describe('the page init script', () => {
     scope[PAGE_DELIVER]([[ENTRY.NOTICE, 'notice', { n: 2 }]]);
     expect(got).toEqual([{ n: 1 }]);
 
+    // Shown again from the browser's back-forward cache: the page runs no script, so it says it is ready again.
+    const before = posted.length;
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+    expect(posted).toHaveLength(before);
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(posted.slice(before).map((p) => JSON.parse(p).t)).toEqual(['ready']);
+
     // The page cannot replace what the bridge installed.
     expect(() => {
       scope.desktop = {};

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HELD_VALUE_MS, startPageServer, type PageServer } from './server.ts';
+import { APP_WINDOW_PAGE, HELD_VALUE_MS, PAGE_CSP, startPageServer, type PageServer } from './server.ts';
+import { APP_WINDOW_PATH } from './targets.ts';
 import { HELD_VALUE_PATH } from './init-script.ts';
 
 describe('values held on the page server', () => {
@@ -53,6 +54,16 @@ describe('values held on the page server', () => {
       expect((await get(name)).status).toBe(404);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it("gives a new app window its blank first page, at a window's address only", async () => {
+    const own = await fetch(`${server.origin}${APP_WINDOW_PATH}${'0123456789abcdef'.repeat(2)}`);
+    expect(own.status).toBe(200);
+    expect(own.headers.get('content-security-policy')).toBe(PAGE_CSP);
+    expect(await own.text()).toBe(APP_WINDOW_PAGE);
+    for (const name of ['0123', `${'0123456789abcdef'.repeat(2)}/x`, '../index.html']) {
+      expect((await fetch(`${server.origin}${APP_WINDOW_PATH}${name}`)).status).toBe(404);
     }
   });
 

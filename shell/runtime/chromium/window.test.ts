@@ -78,9 +78,15 @@ const bridge = defineBridge({
   objects: { captcha: { handleSubmit: { kind: 'request', channel: 'app:captcha-submit' } } },
 });
 
-function windowOn(cdp: CdpConnection, ipc: ModelIpcMain, options: BrowserWindowConstructorOptions, hold?: ChromiumContext['hold']) {
+function windowOn(
+  cdp: CdpConnection,
+  ipc: ModelIpcMain,
+  options: BrowserWindowConstructorOptions,
+  hold?: ChromiumContext['hold'],
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove'>,
+) {
   let handle!: CdpWindowHandle;
-  const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, hold, register() {}, unregister() {} };
+  const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, hold, register() {}, unregister() {}, ...display };
   const host: WindowHost = {
     createHandle: (window) => (handle = new CdpWindowHandle(ctx, window)),
     urlForFile: (file) => `${SERVER}/${file}`,
@@ -91,10 +97,15 @@ function windowOn(cdp: CdpConnection, ipc: ModelIpcMain, options: BrowserWindowC
   return { window, handle };
 }
 
-async function openWindow(options: BrowserWindowConstructorOptions, answer?: Parameters<typeof fakeCdp>[0], hold?: ChromiumContext['hold']) {
+async function openWindow(
+  options: BrowserWindowConstructorOptions,
+  answer?: Parameters<typeof fakeCdp>[0],
+  hold?: ChromiumContext['hold'],
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove'>,
+) {
   const { cdp, commands } = fakeCdp(answer);
   const ipc = new ModelIpcMain();
-  const { window, handle } = windowOn(cdp, ipc, options, hold);
+  const { window, handle } = windowOn(cdp, ipc, options, hold, display);
   await vi.waitFor(() => expect(commands.some((c) => c.method === 'Browser.setWindowBounds')).toBe(true));
   const event = (method: string, params: Record<string, unknown>) => handle.onEvent({ method, params, sessionId: 'S1' } as CdpEvent);
   return { window, handle, commands, ipc, event };
@@ -463,5 +474,136 @@ describe('reading back window bounds', () => {
     const { window, events } = await readBack({ left: 0, top: 0, width: 800, height: 600, windowState: 'minimized' });
     await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
     expect(events).toEqual(['minimize']);
+  });
+});
+
+describe('app windows with a display', () => {
+  const appWindow = () => {
+    const keepAbove = vi.fn<(windowKey: string, above: boolean) => void>();
+    const openAppWindow = vi.fn(async () => ({ targetId: 'T5', windowKey: 'key5' }));
+    return { keepAbove, openAppWindow };
+  };
+
+  it('opens the window in app mode instead of a browser tab, and takes the blank first page out of its history', async () => {
+    const display = appWindow();
+    const { window, commands, event } = await openWindow({ show: true }, undefined, undefined, display);
+    expect(display.openAppWindow).toHaveBeenCalledTimes(1);
+    expect(commands.some((c) => c.method === 'Target.createTarget')).toBe(false);
+    expect(commands.find((c) => c.method === 'Target.attachToTarget')!.params).toEqual({ targetId: 'T5', flatten: true });
+    expect(commands.find((c) => c.method === 'Browser.getWindowForTarget')!.params).toEqual({ targetId: 'T5' });
+
+    const loaded = window.loadURL(`${SERVER}/main_window/index.html`);
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.navigate')).toBe(true));
+    event('Page.loadEventFired', {});
+    await loaded;
+    await vi.waitFor(() => expect(commands.filter((c) => c.method === 'Page.resetNavigationHistory')).toHaveLength(1));
+  });
+
+  it('asks the window manager to keep an always-on-top window above the others, and to stop when that changes', async () => {
+    const display = appWindow();
+    const { window } = await openWindow({ alwaysOnTop: true }, undefined, undefined, display);
+    await vi.waitFor(() => expect(display.keepAbove).toHaveBeenCalledTimes(1));
+    expect(display.keepAbove).toHaveBeenLastCalledWith('key5', true);
+    window.setAlwaysOnTop(false);
+    expect(display.keepAbove).toHaveBeenLastCalledWith('key5', false);
+    window.setAlwaysOnTop(true);
+    expect(display.keepAbove.mock.calls).toEqual([
+      ['key5', true],
+      ['key5', false],
+      ['key5', true],
+    ]);
+  });
+
+  it('leaves an ordinary window and a headless one to the browser', async () => {
+    const display = appWindow();
+    const { window } = await openWindow({}, undefined, undefined, display);
+    window.setTitle('Kestrava Password Manager');
+    await settle();
+    expect(display.keepAbove).not.toHaveBeenCalled();
+
+    const { commands } = await openWindow({ alwaysOnTop: true });
+    expect(commands.some((c) => c.method === 'Target.createTarget')).toBe(true);
+    expect(commands.some((c) => c.method === 'Page.resetNavigationHistory')).toBe(false);
+  });
+});
+
+describe('the window title', () => {
+  /** Runs the title evaluations the handle sent against a document whose title the page may change. */
+  const documentOf = (commands: { method: string; params: Record<string, unknown> }[]) => {
+    const document = { title: 'Kestrava Password Manager' };
+    let seen = 0;
+    return {
+      document,
+      run() {
+        const sent = commands.slice(seen).filter((c) => c.method === 'Runtime.evaluate' && String(c.params.expression).includes('document.title'));
+        seen = commands.length;
+        for (const c of sent) new Function('document', `return ${String(c.params.expression)}`)(document);
+        return sent.length;
+      },
+    };
+  };
+
+  it('puts the title the main process sets into the page, and back when the page changed it', async () => {
+    const { window, handle, commands } = await openWindow({ show: true });
+    const page = documentOf(commands);
+    window.setTitle('Kestrava — "vault" \\ one');
+    await vi.waitFor(() => expect(page.run()).toBe(1));
+    expect(page.document.title).toBe('Kestrava — "vault" \\ one');
+
+    page.document.title = 'Changed by the page';
+    handle.syncTitle();
+    await vi.waitFor(() => expect(page.run()).toBe(1));
+    expect(page.document.title).toBe('Kestrava — "vault" \\ one');
+  });
+
+  it('leaves the page its own title while the main process has set none', async () => {
+    const { handle, commands } = await openWindow({ show: true });
+    const page = documentOf(commands);
+    handle.syncTitle();
+    await settle();
+    expect(page.run()).toBe(0);
+    expect(page.document.title).toBe('Kestrava Password Manager');
+  });
+});
+
+describe('a window that leaves its own pages', () => {
+  const history = (entries: { id: number; url: string }[], currentIndex: number) => (method: string) =>
+    method === 'Page.getNavigationHistory' ? { currentIndex, entries } : undefined;
+
+  it('goes back to its last own page once the other one has loaded', async () => {
+    const entries = [
+      { id: 1, url: `${SERVER}/main_window/index.html#/signup` },
+      { id: 2, url: `${SERVER}/main_window/index.html#/login` },
+      { id: 3, url: 'about:blank' },
+    ];
+    const { commands, event } = await openWindow({ webPreferences: { bridge } }, history(entries, 2));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    event('Page.frameNavigated', { frame: { id: 'T1', url: `${SERVER}/main_window/index.html` } });
+    event('Page.frameNavigated', { frame: { id: 'T1', url: 'about:blank' } });
+    await settle();
+    expect(commands.some((c) => c.method === 'Page.getNavigationHistory')).toBe(false);
+    event('Page.loadEventFired', {});
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.navigateToHistoryEntry')).toBe(true));
+    expect(commands.find((c) => c.method === 'Page.navigateToHistoryEntry')!.params).toEqual({ entryId: 2 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it("leaves the browser's first blank page and an error page of its own address alone", async () => {
+    const { commands, event } = await openWindow({}, history([{ id: 1, url: 'about:blank' }], 0));
+    event('Page.frameNavigated', { frame: { id: 'T1', url: 'about:blank' } });
+    event('Page.loadEventFired', {});
+    event('Page.frameNavigated', {
+      frame: { id: 'T1', url: 'chrome-error://chromewebdata/', unreachableUrl: `${SERVER}/main_window/index.html` },
+    });
+    event('Page.loadEventFired', {});
+    await settle();
+    expect(commands.some((c) => c.method === 'Page.getNavigationHistory' || c.method === 'Page.navigateToHistoryEntry')).toBe(false);
+  });
+
+  it('refuses to load an address of another origin without asking the browser', async () => {
+    const { window, commands } = await openWindow({});
+    await expect(window.loadURL('https://elsewhere.example/index.html')).rejects.toThrow("is not on the window's page origin");
+    expect(commands.some((c) => c.method === 'Page.navigate')).toBe(false);
   });
 });
