@@ -1,11 +1,14 @@
 // The guard that keeps the user in a form with unsaved changes, and the lock
 // navigation that always leaves it.
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { useRouter, type NavigationGuardWithThis, type Router } from 'vue-router';
+import { useRouter, type NavigationGuardWithThis, type RouteLocationNormalized, type Router } from 'vue-router';
+import { SIDEBAR_ITEM_TYPES, type SectionKey } from '../constants.ts';
+import { useItemDetails } from '../stores/itemDetails.ts';
 import { useCanNavigate } from '../stores/navigation.ts';
+import { useSidebar } from '../stores/sidebar.ts';
 import { useToastNotificationStore } from '../stores/notices.ts';
 import { clearVaultData } from '../stores/vaultData.ts';
-import { unauthenticatedRoutes, WHITE_LISTED_FOLDER_PATHS } from './tables.ts';
+import { authenticatedRoutes, unauthenticatedRoutes, WHITE_LISTED_FOLDER_PATHS } from './tables.ts';
 
 type NavigationLock = ReturnType<typeof useCanNavigate>;
 
@@ -21,6 +24,15 @@ export function navigateToLockScreen(router: Router) {
   lockPending.add(router);
   return router.replace({ name: unauthenticatedRoutes.login.name }).finally(() => lockPending.delete(router));
 }
+
+/** The side-bar section whose screen a route shows, if it shows one. */
+function sectionOf(to: RouteLocationNormalized): SectionKey | undefined {
+  const itemType = to.meta?.itemType as SectionKey | undefined;
+  if (itemType !== undefined) return itemType;
+  return to.path === authenticatedRoutes.archivedItems.path ? SIDEBAR_ITEM_TYPES.ARCHIVED : undefined;
+}
+
+const openedItem = (to: RouteLocationNormalized) => (typeof to.query.itemUuid === 'string' ? to.query.itemUuid : undefined);
 
 export function createNavigationGuard(router: Router, lock: NavigationLock): NavigationGuardWithThis<undefined> {
   return (to) => {
@@ -41,14 +53,32 @@ export function createNavigationGuard(router: Router, lock: NavigationLock): Nav
       return false;
     }
     lock.setBlockedPath(null);
+    // Whichever road leads to a section, its screen never starts on another section's selection.
+    const section = sectionOf(to);
+    if (section !== undefined) useItemDetails().keepSelectionFor(section, openedItem(to));
     return true;
   };
 }
 
-/** Installs the navigation guard; the root calls it once, at its set-up. */
+/**
+ * After each navigation that went through, the side bar shows the section of
+ * the screen it opened, however it was reached (an address typed or pushed
+ * included), so that section's list is the one loaded.
+ */
+export function followRouteSection(router: Router): () => void {
+  return router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const section = sectionOf(to);
+    const sidebar = useSidebar();
+    if (section !== undefined && sidebar.type !== section) sidebar.setType(section);
+  });
+}
+
+/** Installs the navigation guard and the section that follows the route; the root calls it once, at its set-up. */
 export function usePreventNav(): () => void {
   const router = useRouter();
-  const remove = router.beforeEach(createNavigationGuard(router, useCanNavigate()));
+  const ends = [router.beforeEach(createNavigationGuard(router, useCanNavigate())), followRouteSection(router)];
+  const remove = () => ends.forEach((end) => end());
   if (getCurrentScope()) onScopeDispose(remove);
   return remove;
 }

@@ -5,9 +5,10 @@ import { RouterView, type Router } from 'vue-router';
 import { useCanNavigate } from '../stores/navigation.ts';
 import { useItemDetails } from '../stores/itemDetails.ts';
 import { useItems } from '../stores/items.ts';
+import { useSidebar } from '../stores/sidebar.ts';
 import { useToastNotificationStore } from '../stores/notices.ts';
 import { installFakeBridge, type PageTestSetup } from '../testing/index.ts';
-import { createNavigationGuard, navigateToLockScreen } from './guard.ts';
+import { createNavigationGuard, followRouteSection, navigateToLockScreen } from './guard.ts';
 import { placeholderComponents } from './placeholders.ts';
 import { authenticatedRoutes, routesMapping, unauthenticatedRoutes, WHITE_LISTED_FOLDER_PATHS } from './tables.ts';
 
@@ -194,5 +195,105 @@ describe('the navigation guard', () => {
     lock.setCanNavigate(false);
     await router.push('/signup');
     expect(router.currentRoute.value.name).toBe('login');
+  });
+
+  describe('a selection of another section', () => {
+    /** The passwords list shown with its login selected from it. */
+    function loginSelected() {
+      useSidebar().setType(1);
+      useItems().setItems({ loading: false, data: [{ uuid: 'login-1', itemType: 1, nickname: 'Bank' }] });
+      useItemDetails().setSelectedItemUUID('login-1');
+    }
+    const selection = () => ({ single: useItemDetails().selectedItemUUID, all: useItemDetails().selectedItemUuids });
+
+    it.each([
+      ['the secure notes by their address', '/app/secureNotes', { single: null, all: [] }],
+      ['the folders', '/app/folders', { single: null, all: [] }],
+      ['the archive', '/app/archivedItems', { single: null, all: [] }],
+      ['the settings', '/app/settings', { single: null, all: [] }],
+      ['another section opening one of its items', '/app/secureNotes?itemUuid=note-7', { single: 'note-7', all: ['note-7'] }],
+      ['the form of a new note', '/app/createSecureNote', { single: null, all: [] }],
+      ['its own section again', '/app?itemUuid=login-1', { single: 'login-1', all: ['login-1'] }],
+      ['its own edit form', '/app/editPasswords', { single: 'login-1', all: ['login-1'] }],
+    ])('goes before %s show', async (_case, path, expected) => {
+      await router.push('/app');
+      loginSelected();
+      await router.push(path);
+      expect(router.currentRoute.value.fullPath).toBe(path);
+      expect(selection()).toEqual(expected);
+    });
+
+    it('is gone by the time the new section\u2019s view is set up, whatever the road', async () => {
+      const seen: (string | null)[] = [];
+      // What the view finds selected as it is set up.
+      const Probe = { name: 'ViewSecureNote', setup: () => (seen.push(useItemDetails().selectedItemUUID), () => h('p')) };
+      setup = installFakeBridge({ router: { ViewSecureNote: Probe } });
+      router = setup.router!;
+      router.beforeEach(createNavigationGuard(router, useCanNavigate()));
+      await router.isReady();
+      const wrapper = mount(() => h(RouterView), { global: { plugins: setup.plugins } });
+      await router.push('/app');
+      loginSelected();
+      // The menu's road: the section first, then the route.
+      useSidebar().setType(41);
+      await router.push('/app/secureNotes');
+      expect(seen).toEqual([null]);
+      wrapper.unmount();
+    });
+
+    it('an address of another section brings its section and leaves the stopped one alone', async () => {
+      followRouteSection(router);
+      await router.push('/app');
+      loginSelected();
+      await router.push('/app/secureNotes');
+      expect([useSidebar().type, selection()]).toEqual([41, { single: null, all: [] }]);
+      await router.push('/editSecureNotes');
+      expect(useSidebar().type).toBe(41);
+      await router.push('/app/archivedItems');
+      expect(useSidebar().type).toBe('archived');
+      useCanNavigate().setCanNavigate(false);
+      await router.push('/app');
+      expect([router.currentRoute.value.path, useSidebar().type]).toEqual(['/app/archivedItems', 'archived']);
+    });
+
+    it('stays while a form with unsaved changes holds the navigation back', async () => {
+      await router.push('/app/editPasswords');
+      loginSelected();
+      useCanNavigate().setCanNavigate(false);
+      await router.push('/app/secureNotes');
+      expect(router.currentRoute.value.name).toBe('editPasswords');
+      expect(selection()).toEqual({ single: 'login-1', all: ['login-1'] });
+    });
+
+    it('an archived item chosen for its own section stays selected there, and a folder goes on the way to a list', async () => {
+      await router.push('/app/archivedItems');
+      useSidebar().setType('archived');
+      useItems().setItems({ loading: false, data: [{ uuid: 'note-3', itemType: 41, nickname: 'Codes' }] });
+      useItemDetails().setSelectedItemUUID('note-3');
+      useSidebar().setType(41);
+      await router.push('/app/secureNotes');
+      expect(selection()).toEqual({ single: 'note-3', all: ['note-3'] });
+
+      await router.push('/app/folders');
+      useSidebar().setType(3000);
+      useItems().resetItems();
+      useItemDetails().setSelectedItemUUID('folder-2');
+      await router.push('/app');
+      expect(selection()).toEqual({ single: null, all: [] });
+    });
+
+    it('an item saved or found elsewhere, selected before its section opens with it, stays', async () => {
+      await router.push('/app');
+      loginSelected();
+      // A search result of another section: selected first, then its section opens on it.
+      useItemDetails().setSelectedItemUUID('note-9');
+      await router.push('/app/secureNotes?itemUuid=note-9');
+      useSidebar().setType(41);
+      expect(selection()).toEqual({ single: 'note-9', all: ['note-9'] });
+      // Back from its edit form to its section's list, without naming it.
+      await router.push('/editSecureNotes');
+      await router.push('/app/secureNotes');
+      expect(selection()).toEqual({ single: 'note-9', all: ['note-9'] });
+    });
   });
 });
