@@ -51,19 +51,30 @@ describe.skipIf(!available)('real focus under a window manager', () => {
       }
     };
     const id = await findWindow();
-    const clickInto = () => {
+    // A window restored from minimised slides back into place under its frame: click once two reads agree.
+    const settledGeometry = async (): Promise<string> => {
+      let last = '';
+      for (let i = 0; i < 50; i++) {
+        const geometry = xdotool('getwindowgeometry', '--shell', id);
+        if (geometry === last) return geometry;
+        last = geometry;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return last;
+    };
+    const clickInto = async () => {
       xdotool('windowactivate', '--sync', id);
-      const geometry = xdotool('getwindowgeometry', '--shell', id);
+      const geometry = await settledGeometry();
       const value = (key: string) => Number(new RegExp(`${key}=(\\d+)`).exec(geometry)![1]);
       const x = value('X') + Math.floor(value('WIDTH') / 2);
       const y = value('Y') + Math.floor(value('HEIGHT') / 2);
       xdotool('mousemove', String(x), String(y), 'click', '1');
     };
-    clickInto();
+    await clickInto();
     await until(() => count(/\[window main\] focus/) >= 1, 'focus after a click');
     xdotool('windowminimize', '--sync', id);
     await until(() => count(/\[window main\] blur/) >= 1, 'blur after minimising');
-    clickInto();
+    await clickInto();
     await until(() => count(/\[window main\] focus/) >= 2, 'focus after clicking again');
     expect(count(/\[window main\] blur/)).toBe(1);
   });
