@@ -1,16 +1,2 @@
-// What the read-only view frame shows of an identity or a secure note.
-import type { FormView } from '../../foundation/layout/formView.ts';
-
+// How the identity and secure note views show a stored value.
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export function viewFrameProps(item: FormView, nickname: unknown, itemType: number, placeholderIcon: string) {
-  return {
-    nickname: textOf(nickname),
-    dateAdded: item.userItem?.dateAdded ?? 0,
-    lastUpdated: item.userItem?.lastUpdated ?? 0,
-    folderItemUuid: item.userItem?.folderItem?.uuid ?? null,
-    uuid: item.uuid ?? '',
-    itemType,
-    placeholderIcon,
-  };
-}
