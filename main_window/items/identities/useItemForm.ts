@@ -13,7 +13,8 @@ import { useUserStore } from '../../foundation/stores/user.ts';
 import type { SaveHandle } from '../form/saveHandle.ts';
 import type { FormValues, ItemSaveRecord } from '../records/records.ts';
 import { saveItem } from '../records/saveItem.ts';
-import { AnswerError, logItemError } from '../shared/failures.ts';
+import { logItemError } from '../shared/failures.ts';
+import { fetchItemView } from '../view/useItemView.ts';
 import type { UserProfile } from '../../foundation/stores/user.ts';
 
 export interface ItemFormOptions<V extends GenericObject> {
@@ -63,9 +64,7 @@ export function useItemForm<V extends GenericObject>(options: ItemFormOptions<V>
     const call = generation;
     busy.value = true;
     try {
-      const answer = await API.getUserItemByUuidV2({ uuid, type: options.itemType, eventId: new Date().toISOString() });
-      if (answer?.error) throw new AnswerError(answer.error);
-      const view = (answer?.data as FormView | undefined) ?? null;
+      const view = await fetchItemView(API, uuid, options.itemType);
       if (call !== generation || !view) return;
       loaded.value = view;
       form.resetForm({ values: options.fromView(view) as never });

@@ -5,6 +5,7 @@ import type { FormView } from '../../foundation/layout/formView.ts';
 import { useTranslate } from '../../foundation/messages.ts';
 import { useToastNotificationStore } from '../../foundation/stores/notices.ts';
 import { AnswerError, logItemError } from '../shared/failures.ts';
+import { fetchItemView } from '../view/useItemView.ts';
 
 export function useItemRead() {
   const { API } = usePageClient();
@@ -13,9 +14,7 @@ export function useItemRead() {
 
   return async function read<V extends FormView = FormView>(uuid: string, type: number, location: string): Promise<V | null> {
     try {
-      const answer = await API.getUserItemByUuidV2({ uuid, type, eventId: new Date().toISOString() });
-      if (answer?.error) throw new AnswerError(answer.error);
-      const view = answer?.data as V | undefined;
+      const view = await fetchItemView<V>(API, uuid, type);
       if (!view) throw new AnswerError({ message: 'no item' });
       return view;
     } catch (failure) {

@@ -3,12 +3,19 @@
 // longer asked for is dropped.
 import { computed, ref, shallowRef, watch } from 'vue';
 import { useRoute } from 'vue-router';
-import { usePageClient } from '../../foundation/client/pageClient.ts';
+import { usePageClient, type PageClient } from '../../foundation/client/pageClient.ts';
 import type { FormView } from '../../foundation/layout/formView.ts';
 import { useTranslate } from '../../foundation/messages.ts';
 import { useItemDetails } from '../../foundation/stores/itemDetails.ts';
 import { useToastNotificationStore } from '../../foundation/stores/notices.ts';
 import { AnswerError, logItemError } from '../shared/failures.ts';
+
+/** One read of an item from the daemon: its form view, or null where the answer holds none; a failed answer throws. */
+export async function fetchItemView<V extends FormView = FormView>(API: PageClient['API'], uuid: string, type: number): Promise<V | null> {
+  const answer = await API.getUserItemByUuidV2({ uuid, type, eventId: new Date().toISOString() });
+  if (answer?.error) throw new AnswerError(answer.error);
+  return (answer?.data as V | undefined) ?? null;
+}
 
 /** `logName`: where a failed load is logged, the name each view's own reads go by. */
 export function useItemView<V extends FormView = FormView>(itemType: number, logName = 'getUserItemByUuidV2Error') {
@@ -36,10 +43,9 @@ export function useItemView<V extends FormView = FormView>(itemType: number, log
     }
     loading.value = true;
     try {
-      const answer = await API.getUserItemByUuidV2({ uuid: target, type: itemType, eventId: new Date().toISOString() });
+      const shown = await fetchItemView<V>(API, target, itemType);
       if (call !== latest) return;
-      if (answer?.error) throw new AnswerError(answer.error);
-      item.value = (answer?.data as V | undefined) ?? null;
+      item.value = shown;
     } catch (failure) {
       if (call !== latest) return;
       item.value = null;
