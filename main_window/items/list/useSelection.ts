@@ -321,6 +321,12 @@ export function useSelection<Row extends SelectableRow>(options: SelectionOption
   return {
     handleClick,
     clearSelection: () => details.clearSelectedItemUuids(),
+    /** Ends a bulk selection: the first row is the one shown. */
+    clearToFirst: () => {
+      details.clearSelectedItemUuids();
+      const first = items.value[0];
+      if (first) details.setSelectedItemUUID(first.uuid);
+    },
     handleToggleMultiSelect: (on: boolean) => void (multiSelect.value = on),
   };
 }
