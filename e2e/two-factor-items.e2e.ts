@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { byId, control, listRow, selectedUuid, storedItem, viewValue } from './support/items.ts';
+import { byId, control, listRow, selectedUuid, showItemList, storedItem, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('two-factor-items');
@@ -82,8 +82,7 @@ describe('two-factor items in the app', () => {
     await main.setViewportSize({ width: 1280, height: 800 });
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url()).origin });
     await signUpWithPin(main, app.appData);
-    await main.evaluate(() => (location.hash = '#/app'));
-    await byId(main, 'ItemLayout').waitFor();
+    await showItemList(main);
   });
   afterAll(async () => {
     await app?.stop();
