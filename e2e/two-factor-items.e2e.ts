@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { byId, control, listRow, selectedUuid, showItemList, storedItem, viewValue } from './support/items.ts';
+import { byId, control, listRow, selectedUuid, showItemList, storedItem, viewTitled, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('two-factor-items');
@@ -41,7 +41,7 @@ async function createLogin(page: Page, name: string, username: string): Promise<
   await control(page, 'PasswordField').fill('correct horse battery staple');
   await byId(page, 'ButtonGroupSave__primaryButton').click();
   await byId(page, 'ViewPasswords__password').waitFor();
-  await until(page, () => document.querySelector('[data-test-id="HeaderText__title"]')?.textContent?.trim() ?? '', (t) => t === name, `the view of ${name}`);
+  await viewTitled(page, name);
   return selectedUuid(page);
 }
 
@@ -179,11 +179,11 @@ describe('two-factor items in the app', () => {
       expect(await byId(main, 'ViewPasswords__code').locator('[data-test-id="InputReadOnly__redirect"]').count()).toBe(0);
       await byId(main, 'NicknameField').getByRole('button', { name: 'Back' }).click();
       await onRoute(main, '/app/twoFA');
-      await until(main, () => document.querySelector('[data-test-id="HeaderText__title"]')?.textContent?.trim() ?? '', (t) => t === TWO_FA.name, 'the two-factor view again');
+      await viewTitled(main, TWO_FA.name, 'the two-factor view again');
 
       await byId(main, 'sidebar-passwords').click();
       await listRow(main, 'Bank').click();
-      await until(main, () => document.querySelector('[data-test-id="HeaderText__title"]')?.textContent?.trim() ?? '', (t) => t === 'Bank', 'the view of Bank');
+      await viewTitled(main, 'Bank');
       await byId(main, 'ViewPasswords__code').waitFor();
       await byId(main, 'ViewPasswords__code').locator('[data-test-id="InputReadOnly__redirect"]').click();
       await onRoute(main, '/app/twoFA');
@@ -206,7 +206,7 @@ describe('two-factor items in the app', () => {
       await byId(main, 'sidebar-passwords').click();
       await byId(main, 'sidebar-twofa').click();
       await listRow(main, TWO_FA.name).click();
-      await until(main, () => document.querySelector('[data-test-id="HeaderText__title"]')?.textContent?.trim() ?? '', (t) => t === TWO_FA.name, 'the two-factor view');
+      await viewTitled(main, TWO_FA.name, 'the two-factor view');
       await byId(main, 'ViewFormLayout__edit').click();
       await onRoute(main, '/editTwoFA');
       await until(main, () => (document.querySelector('[data-test-id="NicknameField__input"] input') as HTMLInputElement | null)?.value ?? '', (v) => v === TWO_FA.name, 'the loaded name');
@@ -239,7 +239,7 @@ describe('two-factor items in the app', () => {
 
       await byId(main, 'sidebar-passwords').click();
       await listRow(main, 'Bank').click();
-      await until(main, () => document.querySelector('[data-test-id="HeaderText__title"]')?.textContent?.trim() ?? '', (t) => t === 'Bank', 'the view of Bank');
+      await viewTitled(main, 'Bank');
       await byId(main, 'ViewPasswords__password').waitFor();
       expect(await byId(main, 'ViewPasswords__code').count()).toBe(0);
     } catch (error) {

@@ -2,7 +2,7 @@
 // control, a view's field and a list's row, opening the add menu, showing the
 // item list, and creating or reading an item through the daemon.
 import type { Page } from 'playwright-core';
-import { poll, routePath } from './page.ts';
+import { poll, routePath, until } from './page.ts';
 
 export const byId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
 /** The input, select or textarea inside the element of this test id. */
@@ -14,6 +14,9 @@ export const viewField = (page: Page, label: string) =>
 export const viewValue = (page: Page, id: string) => byId(page, id).locator('[data-test-id="InputReadOnly__value"]');
 export const listRow = (page: Page, name: string) => page.locator('[data-test-id="ItemListRow"]', { has: page.getByText(name, { exact: true }) });
 export const route = (page: Page) => page.evaluate(routePath);
+/** Waits until the pane shows the item of this name. */
+export const viewTitled = (page: Page, name: string, what = `the view of ${name}`) =>
+  until(page, () => document.querySelector('[data-test-id="HeaderText__title"]')?.textContent?.trim() ?? '', (title) => title === name, what);
 /** The uuid of the item the pane shows. */
 export const selectedUuid = (page: Page) =>
   page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('itemDetails')?.selectedItemUUID ?? '');
