@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { productFolder, TEST_PIN, unlockedVault, waitForPhase } from './support/account.ts';
-import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { quitApp, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { createItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
 
@@ -51,10 +51,7 @@ describe('the header', () => {
 
   /** A new run of the app on the same profile, unlocked on its own lock screen as the user would. */
   async function restart(): Promise<void> {
-    await app.browser.close().catch(() => {});
-    const exited = new Promise((resolve) => app.process.once('exit', resolve));
-    app.process.kill('SIGTERM');
-    await exited;
+    await quitApp(app);
     app = await startApp({}, { appData });
     main = await app.page('main_window');
     await waitForPhase(main, [2]);

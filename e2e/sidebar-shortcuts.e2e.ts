@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readState, signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
-import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { quitApp, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { createItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
 
@@ -135,10 +135,7 @@ describe('the side bar and the shortcuts', () => {
 
   it('the switched-off shortcut stays off after a restart', async () => {
     try {
-      await app.browser.close().catch(() => {});
-      const exited = new Promise((resolve) => app.process.once('exit', resolve));
-      app.process.kill('SIGTERM');
-      await exited;
+      await quitApp(app);
       expect(readState(appData).shortcutPreference).toEqual(['createPassword']);
 
       app = await startApp({}, { appData });

@@ -105,6 +105,14 @@ export async function startApp(
   return app;
 }
 
+/** Ends the app as a quit would, keeping its profile for a next run. */
+export async function quitApp(app: RunningApp): Promise<void> {
+  await app.browser.close().catch(() => {});
+  const exited = new Promise((resolve) => app.process.once('exit', resolve));
+  app.process.kill('SIGTERM');
+  await exited;
+}
+
 export async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
   if (!page) return;
   fs.mkdirSync(FAILURE_SHOTS, { recursive: true });
