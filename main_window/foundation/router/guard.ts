@@ -53,15 +53,13 @@ export function createNavigationGuard(router: Router, lock: NavigationLock): Nav
       return false;
     }
     lock.setBlockedPath(null);
-    // Whichever road leads to a section, its screen never starts on another section's selection.
-    const section = sectionOf(to);
-    if (section !== undefined) useItemDetails().keepSelectionFor(section, openedItem(to));
     return true;
   };
 }
 
 /**
- * After each navigation that went through, the side bar shows the section of
+ * After each navigation that went through, a selection of another section is
+ * dropped and the side bar shows the section of
  * the screen it opened, however it was reached (an address typed or pushed
  * included), so that section's list is the one loaded.
  */
@@ -69,8 +67,13 @@ export function followRouteSection(router: Router): () => void {
   return router.afterEach((to, _from, failure) => {
     if (failure) return;
     const section = sectionOf(to);
+    if (section === undefined) return;
+    // Whichever road leads to a section, its screen never starts on another
+    // section's selection. Done once the route has changed, so the screen
+    // being left never reads the new selection as its own.
+    useItemDetails().keepSelectionFor(section, openedItem(to));
     const sidebar = useSidebar();
-    if (section !== undefined && sidebar.type !== section) sidebar.setType(section);
+    if (sidebar.type !== section) sidebar.setType(section);
   });
 }
 

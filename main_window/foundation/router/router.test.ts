@@ -119,6 +119,7 @@ describe('route resolution', () => {
 describe('the navigation guard', () => {
   beforeEach(() => {
     router.beforeEach(createNavigationGuard(router, useCanNavigate()));
+    followRouteSection(router);
   });
 
   it('blocks a dirty form, lets the wizard steps through, opens the dialog and passes after a discard', async () => {
@@ -230,6 +231,7 @@ describe('the navigation guard', () => {
       setup = installFakeBridge({ router: { ViewSecureNote: Probe } });
       router = setup.router!;
       router.beforeEach(createNavigationGuard(router, useCanNavigate()));
+      followRouteSection(router);
       await router.isReady();
       const wrapper = mount(() => h(RouterView), { global: { plugins: setup.plugins } });
       await router.push('/app');
@@ -242,7 +244,6 @@ describe('the navigation guard', () => {
     });
 
     it('an address of another section brings its section and leaves the stopped one alone', async () => {
-      followRouteSection(router);
       await router.push('/app');
       loginSelected();
       await router.push('/app/secureNotes');

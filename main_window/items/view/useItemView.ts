@@ -56,7 +56,10 @@ export function useItemView<V extends FormView = FormView>(itemType: number, log
     }
   }
 
-  watch(uuid, (target) => void load(target), { immediate: true });
+  // While the router leaves for another screen this view still sees the new
+  // route's item for a moment; it is not this view's to read.
+  const ownPath = route.path;
+  watch(uuid, (target) => route.path === ownPath && void load(target), { immediate: true });
 
   return { item, loading, uuid, reload: () => load(uuid.value) };
 }

@@ -110,6 +110,15 @@ describe('the login view: loading', () => {
     expect([has('ItemLoader'), wrapper!.get('[data-test-id="HeaderText__title"]').text()]).toEqual([false, 'Mail']);
   });
 
+  it('reads nothing for the item of the screen the router is leaving for', async () => {
+    await mountView(login());
+    await setup.router!.push({ path: '/app/twoFA', query: { itemUuid: 'code-1', canGoBack: 1, from: '/app' } });
+    setup.run(() => useItemDetails().setSelectedItemUUID('code-1'));
+    await flushPromises();
+    expect(setup.fake.calls('API', 'getUserItemByUuidV2').map((call) => (call as { uuid: string }).uuid)).toEqual(['login-1']);
+    expect(toast().show).toBe(false);
+  });
+
   it('drops a slower answer for a login no longer asked for', async () => {
     const pending = new Map<string, (answer: unknown) => void>();
     setup.fake.answer('API', 'getUserItemByUuidV2', (request: { uuid: string }) => new Promise((resolve) => pending.set(request.uuid, resolve as never)));
