@@ -7,11 +7,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { productFolder, signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { byId, shownCodeOf } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
 
 const shot = screenshotsIn('items');
@@ -45,8 +45,8 @@ async function createLinkedLogin(page: Page): Promise<string> {
   );
 }
 
-const field = (page: Page, label: string) => page.locator('[data-test-id="InputReadOnly"]', { has: page.getByText(label, { exact: true }) });
-const fieldValue = (page: Page, label: string) => field(page, label).locator('[data-test-id="InputReadOnly__value"]').innerText();
+const field = (page: Page, name: 'username' | 'password' | 'code') => byId(page, `ViewPasswords__${name}`);
+const fieldValue = (page: Page, name: 'username' | 'password' | 'code') => field(page, name).locator('[data-test-id="InputReadOnly__value"]').innerText();
 
 describe('the item view frame in the app', () => {
   let app: RunningApp;
@@ -89,11 +89,11 @@ describe('the item view frame in the app', () => {
       await main.locator('[data-test-id="ViewFormLayout"]').waitFor();
       expect(await main.locator('[data-test-id="HeaderText__title"]').innerText()).toBe(NAME);
       expect(await main.locator('[data-test-id="HeaderText__title"] b').count()).toBe(0);
-      expect(await fieldValue(main, 'Username')).toBe(USERNAME);
-      expect(await fieldValue(main, 'Password')).toBe(DOT.repeat(18));
-      expect(await main.locator('[data-test-id="TwoFAReadOnly__code"]').innerText()).toBe(`${DOT.repeat(3)} ${DOT.repeat(3)}`);
+      expect(await fieldValue(main, 'username')).toBe(USERNAME);
+      expect(await fieldValue(main, 'password')).toBe(DOT.repeat(18));
+      expect(await fieldValue(main, 'code')).toBe(DOT.repeat(6));
       // The first tick brings the seconds left; the bar takes half a second to grow.
-      await poll(() => main.locator('[data-test-id="TwoFAReadOnly__seconds"]').innerText(), (text) => Number(text) > 0, 'the first tick');
+      await poll(() => byId(main, 'ViewPasswords__seconds').innerText(), (text) => Number(text) > 0, 'the first tick');
       await main.waitForTimeout(600);
       await shot(main, '1-login-view-masked');
     } catch (error) {
@@ -104,8 +104,8 @@ describe('the item view frame in the app', () => {
 
   it('reveals the password and the backend records the reveal', async () => {
     try {
-      await field(main, 'Password').locator('[data-test-id="InputReadOnly__reveal"]').click();
-      expect(await fieldValue(main, 'Password')).toBe(PASSWORD);
+      await field(main, 'password').locator('[data-test-id="InputReadOnly__reveal"]').click();
+      expect(await fieldValue(main, 'password')).toBe(PASSWORD);
       const records = await poll(async () => auditRecords(), (r) => r.some((e) => e.eventType === 'passwordmanager_item_reveal'), 'the reveal event');
       expect(records.filter((e) => e.eventType === 'passwordmanager_item_reveal')).toEqual([
         expect.objectContaining({ eventType: 'passwordmanager_item_reveal', type: 'item', name: NAME, message: 'Password Field Revealed.', id: loginUuid, success: true }),
@@ -119,7 +119,7 @@ describe('the item view frame in the app', () => {
 
   it('copies the username to the clipboard and records the copy', async () => {
     try {
-      await field(main, 'Username').locator('[data-test-id="CopyButton"]').click();
+      await field(main, 'username').locator('[data-test-id="CopyButton"]').click();
       const copied = await poll(() => main.evaluate(() => navigator.clipboard.readText()), (text) => text === USERNAME, 'the clipboard');
       expect(copied).toBe(USERNAME);
       const records = await poll(async () => auditRecords(), (r) => r.some((e) => e.eventType === 'passwordmanager_item_copy'), 'the copy event');
@@ -133,18 +133,9 @@ describe('the item view frame in the app', () => {
 
   it('shows the two-factor code of the linked secret', async () => {
     try {
-      const totp = new TOTP({ secret: Secret.fromBase32(SECRET), digits: 6, period: 30, algorithm: 'SHA1' });
-      await main.locator('[data-test-id="TwoFAReadOnly__reveal"]').click();
-      const read = async () => {
-        const before = Date.now();
-        const shown = (await main.locator('[data-test-id="TwoFAReadOnly__code"]').innerText()).trim();
-        const after = Date.now();
-        return { shown, expected: [totp.generate({ timestamp: before }), totp.generate({ timestamp: after })] };
-      };
-      const { shown, expected } = await poll(read, (r) => r.expected.includes(r.shown.replace(/ /g, '')), 'the current code');
-      expect(shown).toMatch(/^\d{3} \d{3}$/);
-      expect(expected).toContain(shown.replace(' ', ''));
-      const seconds = Number(await main.locator('[data-test-id="TwoFAReadOnly__seconds"]').innerText());
+      await field(main, 'code').locator('[data-test-id="InputReadOnly__reveal"]').click();
+      expect(await shownCodeOf(main, '[data-test-id="ViewPasswords__code"] [data-test-id="InputReadOnly__value"]', SECRET)).toMatch(/^\d{6}$/);
+      const seconds = Number(await byId(main, 'ViewPasswords__seconds').innerText());
       expect(seconds).toBeGreaterThanOrEqual(1);
       expect(seconds).toBeLessThanOrEqual(30);
       await shot(main, '4-two-factor-code-revealed');

@@ -4,12 +4,11 @@
 // view shows its live code and leads back to a view that only shows; the item
 // relinked to the other login moves its code there; a login's "Set Up 2FA"
 // starts a new item already linked to it.
-import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { byId, control, listRow, selectedUuid, showItemList, storedItem, viewTitled, viewValue } from './support/items.ts';
+import { byId, control, listRow, selectedUuid, showItemList, shownCodeOf, storedItem, viewTitled, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('two-factor-items');
@@ -21,17 +20,6 @@ const TWO_FA = { name: 'Bank sign-in', info: 'recovery codes in the safe' };
 const onRoute = (page: Page, route: string) => until(page, routePath, (p) => p.split('?')[0] === route, `the route ${route}`);
 
 /** Waits for a revealed code box to show a code of this secret, read around the time of reading. */
-async function shownCodeOf(page: Page, locator: string, secret: string): Promise<string> {
-  const totp = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' });
-  const read = async () => {
-    const before = Date.now();
-    const shown = (await page.locator(locator).innerText()).replace(/\s/g, '');
-    return { shown, expected: [totp.generate({ timestamp: before }), totp.generate({ timestamp: Date.now() })] };
-  };
-  const { shown } = await poll(read, (r) => r.expected.includes(r.shown), `the code of ${secret.slice(0, 4)}…`);
-  return shown;
-}
-
 async function createLogin(page: Page, name: string, username: string): Promise<string> {
   await byId(page, 'addItem').click();
   await byId(page, 'addItem-password').click();

@@ -1,6 +1,7 @@
 // Helpers of the whole-app tests that work with items: finding a form's
 // control, a view's field and a list's row, opening the add menu, showing the
 // item list, and creating or reading an item through the daemon.
+import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { poll, routePath, until } from './page.ts';
 
@@ -64,3 +65,15 @@ export async function createItem(page: Page, itemType: number, nickname: string,
 /** An item as the daemon reads it (its data). */
 export const storedItem = (page: Page, uuid: string, type: number): Promise<any> =>
   page.evaluate(async ({ id, kind }) => (await (window as any).API.getUserItemByUuidV2({ uuid: id, type: kind, eventId: new Date().toISOString() })).data, { id: uuid, kind: type });
+
+/** The code shown at this locator once it is the current code of the secret (blanks dropped). */
+export async function shownCodeOf(page: Page, locator: string, secret: string): Promise<string> {
+  const totp = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' });
+  const read = async () => {
+    const before = Date.now();
+    const shown = (await page.locator(locator).innerText()).replace(/\s/g, '');
+    return { shown, expected: [totp.generate({ timestamp: before }), totp.generate({ timestamp: Date.now() })] };
+  };
+  const { shown } = await poll(read, (r) => r.expected.includes(r.shown), `the code of ${secret.slice(0, 4)}…`);
+  return shown;
+}
