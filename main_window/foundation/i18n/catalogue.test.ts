@@ -43,11 +43,11 @@ afterEach(() => vi.restoreAllMocks());
 const complaints = () => [...warn.mock.calls, ...error.mock.calls].map((call) => call.map(String).join(' '));
 
 describe('catalogue shape', () => {
-  it('holds the 42 namespaces in order with their number of texts, 650 in all', () => {
+  it('holds the 42 namespaces in order with their number of texts, 651 in all', () => {
     const expected: [string, number][] = [
       ['common', 33], ['archived', 13], ['errorMessages', 23], ['warningMessages', 1], ['sidebar', 12],
       ['passwords', 12], ['securityDashboard', 14], ['radialProgressBar', 5], ['settings', 45],
-      ['unauthenticated', 88], ['items', 42], ['viewPassword', 16], ['viewIdCard', 12], ['viewSecureNote', 1],
+      ['unauthenticated', 88], ['items', 42], ['viewPassword', 17], ['viewIdCard', 12], ['viewSecureNote', 1],
       ['secureNoteForm', 3], ['identities', 28], ['pairedDevices', 22], ['paymentCards', 22], ['shortcuts', 27],
       ['itemList', 10], ['sortingMethods', 4], ['header', 10], ['notifications', 12], ['cloudBackups', 7],
       ['foldersList', 5], ['backupCenter', 51], ['whatsNew', 3], ['folder', 22], ['createFolder', 35],
@@ -57,7 +57,7 @@ describe('catalogue shape', () => {
     ];
     const actual = Object.entries(en).map(([name, tree]) => [name, leaves(tree as Tree).length]);
     expect(actual).toEqual(expected);
-    expect(ENTRIES).toHaveLength(650);
+    expect(ENTRIES).toHaveLength(651);
   });
 
   it('nests at most two levels below a namespace and keeps the listed spellings', () => {

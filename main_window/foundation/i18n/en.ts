@@ -388,6 +388,7 @@ export const en = {
     password: 'Password',
     setup2fa: 'Set Up 2FA',
     launchWebsite: 'Launch Website',
+    openTwoFa: 'Open 2FA',
     hidePassword: 'Hide Password',
     showPassword: 'Show Password',
     passwordHistory: 'Password History',

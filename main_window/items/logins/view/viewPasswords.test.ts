@@ -264,8 +264,9 @@ describe('the login view: actions', () => {
     expect(setup.router!.currentRoute.value.path).toBe('/app/editPasswords');
   });
 
-  it('the code\'s redirect opens the linked two-factor item with a way back', async () => {
+  it('the code\'s redirect, named for where it leads, opens the linked two-factor item with a way back', async () => {
     await mountView(login());
+    expect(field('code').get('[data-test-id="InputReadOnly__redirect"]').attributes('aria-label')).toBe('Open 2FA');
     await click('code', 'InputReadOnly__redirect');
     const { path, query } = setup.router!.currentRoute.value;
     expect({ path, query }).toEqual({ path: '/app/twoFA', query: { itemUuid: 'code-1', canGoBack: '1', from: '/app' } });
