@@ -40,7 +40,10 @@ const chosen = (name: string) => (field(name).element as HTMLSelectElement).sele
 const folderSelect = () => wrapper!.get('[data-test-id="FoldersDropdown"] select, select[name="folder"]');
 const dateField = (name: string) => wrapper!.findAllComponents(DatePickerInput).find((picker) => picker.props('name') === name)!;
 const saveButton = () => wrapper!.get('[data-test-id="ButtonGroupSave__primaryButton"]');
-const save = async () => {
+// The form library settles its validity a few milliseconds after the last
+// change: a save meant to go through waits for the enabled button.
+const save = async ({ refused = false } = {}) => {
+  if (!refused) await vi.waitFor(() => expect(saveButton().attributes('disabled')).toBeUndefined());
   await wrapper!.get('form').trigger('submit');
   await flushPromises();
 };
@@ -251,7 +254,7 @@ describe('ID card form: edit', () => {
     await field('idName').setValue('Ann');
     await flushPromises();
     expect(saveButton().attributes('disabled')).toBeDefined();
-    await save();
+    await save({ refused: true });
     expect(setup.fake.calls('API', 'createItem')).toEqual([]);
     expect(setup.fake.calls('API', 'updateItem')).toEqual([]);
   });

@@ -54,7 +54,10 @@ const input = (selector: string) => wrapper!.get(`${selector} input, ${selector}
 const numberBox = () => wrapper!.getComponent(CardNumberInput);
 const cvvBox = () => wrapper!.getComponent(CvvInput);
 const saveButton = () => wrapper!.get('[data-test-id="ButtonGroupSave__primaryButton"]');
-const save = async () => {
+// The form library settles its validity a few milliseconds after the last
+// change: a save meant to go through waits for the enabled button.
+const save = async ({ refused = false } = {}) => {
+  if (!refused) await vi.waitFor(() => expect(saveButton().attributes('disabled')).toBeUndefined());
   await wrapper!.get('form').trigger('submit');
   await flushPromises();
 };
@@ -277,7 +280,7 @@ describe('payment card form: edit', () => {
     await cvvBox().get('input').setValue('123');
     await flushPromises();
     expect(saveButton().attributes('disabled')).toBeDefined();
-    await save();
+    await save({ refused: true });
     expect(setup.fake.calls('API', 'createItem')).toEqual([]);
     expect(setup.fake.calls('API', 'updateItem')).toEqual([]);
   });
