@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { VueDatePicker } from '@vuepic/vue-datepicker';
 import DatePickerInput from './DatePickerInput.vue';
@@ -27,6 +27,15 @@ describe('DatePickerInput', () => {
     expect(a.get('input').element.getAttribute('value')).not.toBe('');
     a.unmount();
     b.unmount();
+  });
+
+  it('hands the calendar US English at once and another language once it has loaded', async () => {
+    const w = await mountField();
+    const calendarLocale = () => (w.getComponent(VueDatePicker).props('locale') as { code: string }).code;
+    expect(calendarLocale()).toBe('en-US');
+    await w.setProps({ locale: 'de' });
+    await vi.waitFor(() => expect(calendarLocale()).toBe('de'));
+    w.unmount();
   });
 
   it('is named by its label element, not by its own value', async () => {
@@ -97,10 +106,11 @@ describe('date field helpers', () => {
     expect(floatingPlacement(position)).toBe(placement);
   });
 
-  it('finds calendar languages by code and falls back to US English', () => {
-    expect(dateLocale('de').code).toBe('de');
-    expect(dateLocale('en-GB').code).toBe('en-GB');
-    expect(dateLocale('xx-YY').code).toBe('en-US');
+  it('finds calendar languages by code and falls back to US English', async () => {
+    expect((await dateLocale('de')).code).toBe('de');
+    expect((await dateLocale('en-GB')).code).toBe('en-GB');
+    expect((await dateLocale('xx-YY')).code).toBe('en-US');
+    expect((await dateLocale('en-US')).code).toBe('en-US');
   });
 
   it('validateArray accepts listed values and logs the others', () => {

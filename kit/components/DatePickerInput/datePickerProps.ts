@@ -1,7 +1,7 @@
 import type { PropType } from 'vue';
 import type { Placement } from '@floating-ui/dom';
 import type { Locale } from 'date-fns';
-import * as locales from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
 import { validateArray } from '../../core/validators.ts';
 import { getLanguageObjects } from '../../core/defaultStrings.ts';
 
@@ -65,8 +65,15 @@ export function floatingPlacement(position: string): Placement {
   return (position.startsWith('auto') ? position.replace('auto', 'bottom') : position) as Placement;
 }
 
-/** The calendar's language for a locale code such as "en-US" or "de"; US English when unknown. */
-export function dateLocale(code: string): Locale {
-  const table = locales as Record<string, Locale>;
-  return table[code.replace('-', '')] ?? table[code.split('-')[0]] ?? locales.enUS;
+export const DEFAULT_DATE_LOCALE = enUS;
+
+/**
+ * The calendar's language for a locale code such as "en-US" or "de"; US
+ * English when unknown. The other languages load on first use: the whole
+ * table would weigh on every page start.
+ */
+export async function dateLocale(code: string): Promise<Locale> {
+  if (code === enUS.code) return enUS;
+  const table = (await import('date-fns/locale')) as unknown as Record<string, Locale>;
+  return table[code.replace('-', '')] ?? table[code.split('-')[0]] ?? enUS;
 }
