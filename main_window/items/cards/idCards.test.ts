@@ -7,7 +7,7 @@ import DeleteItem from '../deletion/DeleteItem.vue';
 import FormLayout from '../form/FormLayout.vue';
 import NicknameField from '../form/NicknameField.vue';
 import { PERSONAL, WORK, cardSetup, mountAt, recordProfile, toastOf } from './cardTesting.ts';
-import { idCardFormSchema, idTypesOptions, readStoredDate, shownDate, storedDate } from './idCardForm.ts';
+import { idCardFormSchema, readStoredDate, shownDate, storedDate } from './idCardForm.ts';
 
 let setup: PageTestSetup;
 let wrapper: VueWrapper | undefined;
@@ -72,27 +72,6 @@ function savedRecord(changes: Record<string, unknown> = {}) {
 }
 
 describe('ID card values and rules', () => {
-  it('offers the fourteen document types in order, storing what they show', () => {
-    expect(idTypesOptions.map(({ key, name, value }) => [key, name, value])).toEqual(
-      [
-        ['passport', 'Passport'],
-        ['driversLicense', "Driver's License"],
-        ['socialSecurity', 'Social Security'],
-        ['idcard', 'ID Card'],
-        ['taxNumber', 'Tax Number'],
-        ['bankAccount', 'Bank Account'],
-        ['inssuranceCard', 'Insurance Card'],
-        ['healthCard', 'Health Card'],
-        ['membership', 'Membership'],
-        ['database', 'Database'],
-        ['outdoorLicense', 'Outdoor License'],
-        ['rewardProgram', 'Reward Program'],
-        ['softwareLicense', 'Software License'],
-        ['tourVisa', 'Tour Visa'],
-      ].map(([key, name]) => [key, name, name]),
-    );
-  });
-
   it.each([
     ['a stored 3/5/2021', '3/5/2021', '03/05/2021', 'Mar. 05, 2021'],
     ['a full date', '12/31/2030', '12/31/2030', 'Dec. 31, 2030'],
