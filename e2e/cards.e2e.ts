@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { control, listRow, openAddMenuEntry, route, showItemList, viewField } from './support/items.ts';
+import { control, listRow, nameFieldFocused, openAddMenuEntry, route, showItemList, viewField } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
 
 const shot = screenshotsIn('cards');
@@ -45,7 +45,7 @@ describe('payment cards and ID cards in the app', () => {
       await openAddMenuEntry(main, 'addItem-payment-card');
       await main.locator('form#payment-card-form').waitFor();
       expect(await route(main)).toBe('/app/createPaymentCard');
-      expect(await main.evaluate(() => document.activeElement?.closest('[data-test-id="NicknameField"]') !== null)).toBe(true);
+      expect(await nameFieldFocused(main)).toBe(true);
       expect(await main.locator('[data-test-id="ButtonGroupSave__primaryButton"]').isDisabled()).toBe(true);
       await shot(main, '1-payment-card-form-empty');
 

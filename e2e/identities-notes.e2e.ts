@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithPin } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { control, listRow, openAddMenuEntry, pictureShown, route, saveEnabled, showItemList, viewField } from './support/items.ts';
+import { control, listRow, nameFieldFocused, openAddMenuEntry, pictureShown, route, saveEnabled, showItemList, viewField } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
 
 const save = screenshotsIn('identities-notes');
@@ -57,7 +57,7 @@ describe('identities and secure notes in the app', () => {
       await main.locator('form#identity-form').waitFor();
       expect(await route(main)).toBe('/app/createIdentity');
       // The name field takes the focus; Create waits for a name.
-      expect(await main.evaluate(() => document.activeElement?.closest('[data-test-id="NicknameField"]') !== null)).toBe(true);
+      expect(await nameFieldFocused(main)).toBe(true);
       expect(await main.locator('[data-test-id="ButtonGroupSave__primaryButton"]').isDisabled()).toBe(true);
       await shot(main, '1-identity-form-empty');
 

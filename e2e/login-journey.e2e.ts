@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { requestMenuClick } from '../shell/runtime/chromium/menu-control.ts';
 import { mailedCode, outboxOf, productFolder, TEST_PIN, waitForPhase } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { byId, control, listRow, selectedUuid, storedItem, viewValue } from './support/items.ts';
+import { byId, control, listRow, nameFieldFocused, selectedUuid, storedItem, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('login-journey');
@@ -89,7 +89,7 @@ describe('a new user keeps a first login', () => {
       expect(await main.evaluate(routePath)).toBe('/createPasswords');
       expect(await byId(main, 'ButtonGroupSave__primaryButton').isDisabled()).toBe(true);
       // The name field takes the focus.
-      expect(await main.evaluate(() => document.activeElement?.closest('[data-test-id="NicknameField"]') !== null)).toBe(true);
+      expect(await nameFieldFocused(main)).toBe(true);
       await shot(main, '06-login-form-empty');
 
       await control(main, 'NicknameField__input').fill(LOGIN.name);

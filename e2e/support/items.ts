@@ -8,6 +8,8 @@ import { poll, routePath, until } from './page.ts';
 export const byId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
 /** The input, select or textarea inside the element of this test id. */
 export const control = (page: Page, id: string) => byId(page, id).locator('input, select, textarea').first();
+/** Whether the item form's name field holds the keyboard focus. */
+export const nameFieldFocused = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-test-id="NicknameField"]') !== null);
 /** The value of the shown item's field of this label. */
 export const viewField = (page: Page, label: string) =>
   page.locator('[data-test-id="ViewFormLayout"] [data-test-id="InputReadOnly"]', { has: page.getByText(label, { exact: true }) }).locator('[data-test-id="InputReadOnly__value"]');
