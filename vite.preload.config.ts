@@ -3,7 +3,7 @@
 import { defineConfig } from 'vite';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PRELOAD_BUNDLE } from './shell/runtime/electron/preload-bundle.ts';
+import { PRELOAD_BUNDLE } from './shell/bridges/preload-bundle.ts';
 import { buildStampPlugin } from './scripts/build-stamp.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));

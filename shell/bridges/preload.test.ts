@@ -6,7 +6,7 @@ import vm from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineBridge } from './table.ts';
-import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from '../runtime/electron/preload-bundle.ts';
+import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from './preload-bundle.ts';
 
 const fake = await vi.hoisted(async () => {
   const { EventEmitter } = await import('node:events');

@@ -3,7 +3,7 @@
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 import { buildBridge, type BridgeTransport } from './build.ts';
 import type { BridgeTable } from './table.ts';
-import { BRIDGE_TABLE_CHANNEL } from '../runtime/electron/preload-bundle.ts';
+import { BRIDGE_TABLE_CHANNEL } from './preload-bundle.ts';
 
 type Renderer = Pick<typeof ipcRenderer, 'invoke' | 'send' | 'on' | 'removeListener'>;
 

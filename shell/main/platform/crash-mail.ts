@@ -5,17 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../state/config.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
-import type { PlatformDeps } from './platform-operations.ts';
+import type { PlatformDeps, SessionInfoRecord } from './deps.ts';
+
+export type { SessionInfoRecord } from './deps.ts';
 
 export const CRASH_MAIL_SUBJECT = 'Crash-Report';
 /** How much of the daemon's log goes into the mail, from its end. */
 export const LOG_EXCERPT_LENGTH = 2000;
-
-export interface SessionInfoRecord {
-  userUuid?: string;
-  deviceUuid?: string;
-  userId?: string;
-}
 
 /** The daemon's combined log under the product's folder in the user's application-data folder. */
 export function daemonLogPath(appDataFolder: string, productName: string): string {

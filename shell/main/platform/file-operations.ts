@@ -8,7 +8,7 @@ import { config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import type { AppState } from '../state/state.ts';
 import { writeFileAtomically, type NamedFiles } from './file-access.ts';
-import type { PlatformDeps } from './platform-operations.ts';
+import type { PlatformDeps } from './deps.ts';
 import { isRecord } from './records.ts';
 
 /** Backup files carry this extension; only those are handed out from the backups folder. */

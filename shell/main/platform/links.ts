@@ -1,6 +1,6 @@
 // Addresses the pages hand over: opened by the operating system, probed, or
 // the daemon's backend in a local build.
-import type { PlatformDeps } from './platform-operations.ts';
+import type { PlatformDeps } from './deps.ts';
 import { config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import { isRecord } from './records.ts';

@@ -1,7 +1,7 @@
 // The daemon's desktop notifications on their way to and from the main page.
 import { DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { logError } from '../state/log.ts';
-import type { InteractiveNotificationPayload, PlatformDeps } from './platform-operations.ts';
+import type { InteractiveNotificationPayload, PlatformDeps } from './deps.ts';
 
 export function createNotificationOperations({ ctx, library }: Pick<PlatformDeps, 'ctx' | 'library'>) {
   const { windows } = ctx;

@@ -8,7 +8,7 @@ import { fileLog, logError, stackOf } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import type { StateStore } from '../state/state.ts';
 import { isRecord } from './records.ts';
-import type { PlatformDeps } from './platform-operations.ts';
+import type { PlatformDeps } from './deps.ts';
 
 /** Flags the main process keeps for itself; a page's state change never touches them. */
 export const MAIN_PROCESS_FLAGS: ReadonlySet<string> = new Set([

@@ -6,48 +6,18 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { getRuntime, type Runtime } from '../../runtime/index.ts';
 import type { LoginItem } from '../start-up/login-item.ts';
-import type { MenuBuilder } from '../menus/menus.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
-import { createCrashMail, type SessionInfoRecord } from './crash-mail.ts';
-import { createFileAccess, nodeFileSystem, type FileAccess } from './file-access.ts';
+import { createCrashMail } from './crash-mail.ts';
+import type { PlatformDeps, PlatformLibrary } from './deps.ts';
+import { createFileAccess, nodeFileSystem } from './file-access.ts';
 import { createFileOperations, namedFiles, protectedLocations } from './file-operations.ts';
 import { createLinkOperations, REACHABLE_TIMEOUT_MS } from './links.ts';
 import { createNotificationOperations } from './notifications.ts';
 import { createPageStateOperations } from './page-state.ts';
 import { totpCode, totpSecondsLeft } from './totp.ts';
 
-/** The part of the daemon event library these operations use. */
-export interface PlatformLibrary {
-  setIsAppActive(flag: boolean): Promise<unknown>;
-  reachedLockScreen(didReach: unknown): Promise<unknown>;
-  canUseBiometricAuth(): Promise<{ canUnlockUsingBio?: boolean } | undefined>;
-  respondToNotification(decision: unknown): Promise<unknown>;
-  getPendingNotifications(): Promise<{ notifications?: unknown } | undefined>;
-  getSessionInfo(): Promise<SessionInfoRecord | undefined>;
-  onInteractiveNotification(callback: (payload: InteractiveNotificationPayload) => void): unknown;
-}
-
-export interface InteractiveNotificationPayload {
-  notifications?: unknown;
-  openPopup?: boolean;
-}
-
-export interface PlatformDeps {
-  ctx: MainContext;
-  menus: MenuBuilder;
-  runtime: () => Runtime;
-  library: PlatformLibrary;
-  files: FileAccess;
-  isLaunchOnStartupSet: () => boolean;
-  setLaunchOnStartup: (flag: boolean) => void;
-  startDaemonConnection: (options: { backendProtocol?: string; backendUrl?: string }) => Promise<unknown>;
-  fetch: typeof fetch;
-  platform: NodeJS.Platform;
-  now: () => number;
-  /** How long `isURLReachable` waits for an answer. */
-  reachableTimeoutMs: number;
-}
+export type { InteractiveNotificationPayload, PlatformDeps, PlatformLibrary, SessionInfoRecord } from './deps.ts';
 
 /** What the operations use in the running app, beside the shared context, the menus, the login item and the daemon link. */
 export function platformDeps(

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineBridge } from '../../bridges/table.ts';
 import type { BrowserWindow } from '../port.ts';
 import { IpcRefusedError } from '../model/ipc.ts';
-import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from './preload-bundle.ts';
+import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from '../../bridges/preload-bundle.ts';
 
 // A stand-in for the parts of Electron the adapter touches, behaving as Electron does.
 const fake = await vi.hoisted(async () => {

@@ -36,7 +36,7 @@ import type {
 } from '../port.ts';
 import { isChannelAllowed, type BridgeTable } from '../../bridges/table.ts';
 import { IpcRefusedError } from '../model/ipc.ts';
-import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from './preload-bundle.ts';
+import { BRIDGE_TABLE_CHANNEL, PRELOAD_BUNDLE } from '../../bridges/preload-bundle.ts';
 
 /** The bridge table of each window, by its web contents. */
 const tables = new WeakMap<ElectronWebContents, BridgeTable>();
