@@ -12,9 +12,10 @@ import {
   LinkSession,
   plainPayload,
   REQUEST_OPERATIONS,
+  type DaemonOperations,
   type LinkMessage,
 } from '@kestrava/daemon-link';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { DaemonLinkClient, LINK_ERRORS } from './client.ts';
 import * as library from './index.ts';
 
@@ -68,6 +69,8 @@ describe('event library surface', () => {
     expect(library.codeMappings.PHASES).toMatchObject({ AUTHENTICATED: 1, NEEDS_AUTHENTICATION: 2 });
     expect(typeof library.codeMappings.ANALYTICS.TOLVA_MINI_OPENED).toBe('string');
     expect(Object.isFrozen(library.codeMappings)).toBe(true);
+    // The module itself is the whole interface: a missing or mistyped export fails the type check.
+    expectTypeOf(library).toMatchTypeOf<DaemonOperations>();
   });
 
   it('fails a request made before init with a record, without throwing', async () => {

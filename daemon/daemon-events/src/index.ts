@@ -1,6 +1,14 @@
 // The daemon event library: free functions, one argument or none, promise
 // results; `onX(callback)` subscriptions; `codeMappings`.
-import { daemonEndpoint, PHASES, type EndpointOptions, type EventName } from '@kestrava/daemon-link';
+import {
+  daemonEndpoint,
+  PHASES,
+  type DaemonEvents,
+  type DaemonRequests,
+  type EndpointOptions,
+  type EventName,
+  type RequestOperation,
+} from '@kestrava/daemon-link';
 import { DaemonLinkClient, type EventCallback } from './client.ts';
 
 export { DaemonLinkClient, LINK_ERRORS, type EventCallback } from './client.ts';
@@ -27,102 +35,102 @@ export function initiateKeyExchangeHandshake(): Promise<void> {
   return client.initiateKeyExchangeHandshake();
 }
 
-type Operation = (argument?: unknown) => Promise<any>;
+export type { AuthenticateAnswer, DaemonAnswer, DaemonEvents, DaemonOperations, DaemonRequests, SessionInfo } from '@kestrava/daemon-link';
 
-function operation(name: string): Operation {
+function operation<K extends RequestOperation>(name: K): DaemonRequests[K] {
   // Rest parameters keep "called with nothing" apart from "called with undefined".
-  return (...args: unknown[]) => client.request(name, args.slice(0, 1));
+  return ((...args: unknown[]) => client.request(name, args.slice(0, 1))) as DaemonRequests[K];
 }
 
-function subscription(name: EventName): (callback: EventCallback) => () => void {
-  return (callback) => client.subscribe(name, callback);
+function subscription<K extends EventName>(name: K): DaemonEvents[K] {
+  return (callback: EventCallback) => client.subscribe(name, callback);
 }
 
-export const signup: Operation = operation('signup');
-export const initiateMultipleDevice: Operation = operation('initiateMultipleDevice');
-export const verifyUser: Operation = operation('verifyUser');
-export const setUnlockType: Operation = operation('setUnlockType');
-export const setSettings: Operation = operation('setSettings');
-export const exportAll: Operation = operation('exportAll');
-export const validatePinCode: Operation = operation('validatePinCode');
-export const getUserSettings: Operation = operation('getUserSettings');
-export const getUserSettingsV2: Operation = operation('getUserSettingsV2');
-export const signout: Operation = operation('signout');
-export const realmSanity: Operation = operation('realmSanity');
-export const verifyPinReset: Operation = operation('verifyPinReset');
-export const setUnlockCodeOnPinReset: Operation = operation('setUnlockCodeOnPinReset');
-export const canUseBiometricAuth: Operation = operation('canUseBiometricAuth');
-export const requestPinReset: Operation = operation('requestPinReset');
-export const getSessionInfo: Operation = operation('getSessionInfo');
-export const authenticateClient: Operation = operation('authenticateClient');
-export const deauthenticateClient: Operation = operation('deauthenticateClient');
-export const getDesktopData: Operation = operation('getDesktopData');
-export const bulkDeleteFolder: Operation = operation('bulkDeleteFolder');
-export const requestFolders: Operation = operation('requestFolders');
-export const getCompanyUsersAndGroups: Operation = operation('getCompanyUsersAndGroups');
-export const updateFolderSharingPermissions: Operation = operation('updateFolderSharingPermissions');
-export const createSharedFolder: Operation = operation('createSharedFolder');
-export const updateSharedFolder: Operation = operation('updateSharedFolder');
-export const deleteSharedFolder: Operation = operation('deleteSharedFolder');
-export const getCompanyUsers: Operation = operation('getCompanyUsers');
-export const getCompanyGroups: Operation = operation('getCompanyGroups');
-export const deleteBackup: Operation = operation('deleteBackup');
-export const getCloudBackups: Operation = operation('getCloudBackups');
-export const getListOfBackupStatuses: Operation = operation('getListOfBackupStatuses');
-export const requestRestoreCloudBackup: Operation = operation('requestRestoreCloudBackup');
-export const updateRequestStatus: Operation = operation('updateRequestStatus');
-export const onGetCloudBackupStatus: Operation = operation('onGetCloudBackupStatus');
-export const getLocalBackups: Operation = operation('getLocalBackups');
-export const getMostRecentBackupFile: Operation = operation('getMostRecentBackupFile');
-export const getBackups: Operation = operation('getBackups');
-export const backupLocally: Operation = operation('backupLocally');
-export const restoreByIdentifier: Operation = operation('restoreByIdentifier');
-export const restoreFromLocal: Operation = operation('restoreFromLocal');
-export const updateDeviceName: Operation = operation('updateDeviceName');
-export const getMyDevices: Operation = operation('getMyDevices');
-export const masterInitiateAddDevice: Operation = operation('masterInitiateAddDevice');
-export const masterContinueAddDevice: Operation = operation('masterContinueAddDevice');
-export const deleteDevice: Operation = operation('deleteDevice');
-export const getPairReminder: Operation = operation('getPairReminder');
-export const setPairReminder: Operation = operation('setPairReminder');
-export const getSecurityDashboardDataV2: Operation = operation('getSecurityDashboardDataV2');
-export const getUserItemByUuidV2: Operation = operation('getUserItemByUuidV2');
-export const getCreateFolderItemsV2: Operation = operation('getCreateFolderItemsV2');
-export const getGlobalSearchItemsV2: Operation = operation('getGlobalSearchItemsV2');
-export const moveItemsToFolder: Operation = operation('moveItemsToFolder');
-export const getItemsByType: Operation = operation('getItemsByType');
-export const getArchivedItemsByType: Operation = operation('getArchivedItemsByType');
-export const getAllPasswordsItemsV2: Operation = operation('getAllPasswordsItemsV2');
-export const getSecurityDashboardData: Operation = operation('getSecurityDashboardData');
-export const getProfiles: Operation = operation('getProfiles');
-export const recoverUserItem: Operation = operation('recoverUserItem');
-export const bulkRecoverUserItems: Operation = operation('bulkRecoverUserItems');
-export const deleteUserItem: Operation = operation('deleteUserItem');
-export const bulkDeleteUserItems: Operation = operation('bulkDeleteUserItems');
-export const createAccount: Operation = operation('createAccount');
-export const createCreditCard: Operation = operation('createCreditCard');
-export const createIdCard: Operation = operation('createIdCard');
-export const createIdentity: Operation = operation('createIdentity');
-export const createNote: Operation = operation('createNote');
-export const createTwofa: Operation = operation('createTwofa');
-export const editUserItem: Operation = operation('editUserItem');
-export const openImport: Operation = operation('openImport');
-export const toggleOfflineMode: Operation = operation('toggleOfflineMode');
-export const downloadAppLogs: Operation = operation('downloadAppLogs');
-export const changeServerRegion: Operation = operation('changeServerRegion');
-export const checkRemoteConnection: Operation = operation('checkRemoteConnection');
-export const archiveNotification: Operation = operation('archiveNotification');
-export const setLastReadNotifications: Operation = operation('setLastReadNotifications');
-export const getLastReadNotifications: Operation = operation('getLastReadNotifications');
-export const getReleaseChannel: Operation = operation('getReleaseChannel');
-export const setIsAppActive: Operation = operation('setIsAppActive');
-export const reachedLockScreen: Operation = operation('reachedLockScreen');
-export const sendAuthNotification: Operation = operation('sendAuthNotification');
-export const respondToNotification: Operation = operation('respondToNotification');
-export const getPendingNotifications: Operation = operation('getPendingNotifications');
-export const updateKVWindowsRegistry: Operation = operation('updateKVWindowsRegistry');
-export const uploadQZEvent: Operation = operation('uploadQZEvent');
-export const sendAnalytics: Operation = operation('sendAnalytics');
+export const signup = operation('signup');
+export const initiateMultipleDevice = operation('initiateMultipleDevice');
+export const verifyUser = operation('verifyUser');
+export const setUnlockType = operation('setUnlockType');
+export const setSettings = operation('setSettings');
+export const exportAll = operation('exportAll');
+export const validatePinCode = operation('validatePinCode');
+export const getUserSettings = operation('getUserSettings');
+export const getUserSettingsV2 = operation('getUserSettingsV2');
+export const signout = operation('signout');
+export const realmSanity = operation('realmSanity');
+export const verifyPinReset = operation('verifyPinReset');
+export const setUnlockCodeOnPinReset = operation('setUnlockCodeOnPinReset');
+export const canUseBiometricAuth = operation('canUseBiometricAuth');
+export const requestPinReset = operation('requestPinReset');
+export const getSessionInfo = operation('getSessionInfo');
+export const authenticateClient = operation('authenticateClient');
+export const deauthenticateClient = operation('deauthenticateClient');
+export const getDesktopData = operation('getDesktopData');
+export const bulkDeleteFolder = operation('bulkDeleteFolder');
+export const requestFolders = operation('requestFolders');
+export const getCompanyUsersAndGroups = operation('getCompanyUsersAndGroups');
+export const updateFolderSharingPermissions = operation('updateFolderSharingPermissions');
+export const createSharedFolder = operation('createSharedFolder');
+export const updateSharedFolder = operation('updateSharedFolder');
+export const deleteSharedFolder = operation('deleteSharedFolder');
+export const getCompanyUsers = operation('getCompanyUsers');
+export const getCompanyGroups = operation('getCompanyGroups');
+export const deleteBackup = operation('deleteBackup');
+export const getCloudBackups = operation('getCloudBackups');
+export const getListOfBackupStatuses = operation('getListOfBackupStatuses');
+export const requestRestoreCloudBackup = operation('requestRestoreCloudBackup');
+export const updateRequestStatus = operation('updateRequestStatus');
+export const onGetCloudBackupStatus = operation('onGetCloudBackupStatus');
+export const getLocalBackups = operation('getLocalBackups');
+export const getMostRecentBackupFile = operation('getMostRecentBackupFile');
+export const getBackups = operation('getBackups');
+export const backupLocally = operation('backupLocally');
+export const restoreByIdentifier = operation('restoreByIdentifier');
+export const restoreFromLocal = operation('restoreFromLocal');
+export const updateDeviceName = operation('updateDeviceName');
+export const getMyDevices = operation('getMyDevices');
+export const masterInitiateAddDevice = operation('masterInitiateAddDevice');
+export const masterContinueAddDevice = operation('masterContinueAddDevice');
+export const deleteDevice = operation('deleteDevice');
+export const getPairReminder = operation('getPairReminder');
+export const setPairReminder = operation('setPairReminder');
+export const getSecurityDashboardDataV2 = operation('getSecurityDashboardDataV2');
+export const getUserItemByUuidV2 = operation('getUserItemByUuidV2');
+export const getCreateFolderItemsV2 = operation('getCreateFolderItemsV2');
+export const getGlobalSearchItemsV2 = operation('getGlobalSearchItemsV2');
+export const moveItemsToFolder = operation('moveItemsToFolder');
+export const getItemsByType = operation('getItemsByType');
+export const getArchivedItemsByType = operation('getArchivedItemsByType');
+export const getAllPasswordsItemsV2 = operation('getAllPasswordsItemsV2');
+export const getSecurityDashboardData = operation('getSecurityDashboardData');
+export const getProfiles = operation('getProfiles');
+export const recoverUserItem = operation('recoverUserItem');
+export const bulkRecoverUserItems = operation('bulkRecoverUserItems');
+export const deleteUserItem = operation('deleteUserItem');
+export const bulkDeleteUserItems = operation('bulkDeleteUserItems');
+export const createAccount = operation('createAccount');
+export const createCreditCard = operation('createCreditCard');
+export const createIdCard = operation('createIdCard');
+export const createIdentity = operation('createIdentity');
+export const createNote = operation('createNote');
+export const createTwofa = operation('createTwofa');
+export const editUserItem = operation('editUserItem');
+export const openImport = operation('openImport');
+export const toggleOfflineMode = operation('toggleOfflineMode');
+export const downloadAppLogs = operation('downloadAppLogs');
+export const changeServerRegion = operation('changeServerRegion');
+export const checkRemoteConnection = operation('checkRemoteConnection');
+export const archiveNotification = operation('archiveNotification');
+export const setLastReadNotifications = operation('setLastReadNotifications');
+export const getLastReadNotifications = operation('getLastReadNotifications');
+export const getReleaseChannel = operation('getReleaseChannel');
+export const setIsAppActive = operation('setIsAppActive');
+export const reachedLockScreen = operation('reachedLockScreen');
+export const sendAuthNotification = operation('sendAuthNotification');
+export const respondToNotification = operation('respondToNotification');
+export const getPendingNotifications = operation('getPendingNotifications');
+export const updateKVWindowsRegistry = operation('updateKVWindowsRegistry');
+export const uploadQZEvent = operation('uploadQZEvent');
+export const sendAnalytics = operation('sendAnalytics');
 
 export const onAvailableEvents = subscription('onAvailableEvents');
 export const onSocketFileEncryptionKeyHandshakeCompleted = subscription('onSocketFileEncryptionKeyHandshakeCompleted');

@@ -3,6 +3,7 @@ export * from './endpoint.ts';
 export * from './frames.ts';
 export * from './keystore-names.ts';
 export * from './messages.ts';
+export * from './operations.ts';
 export * from './peer.ts';
 export * from './seal.ts';
 export * from './surface.ts';

@@ -1,7 +1,12 @@
-// Every request operation and event of the daemon link, by name. The library
-// exports one function per name; the daemon answers every request name.
+// Every request operation and event of the daemon link, by name, as lists for
+// the code that walks them; `DaemonOperations` declares them, and the lists
+// must name each of its members once.
+import type { EventName, RequestOperation } from './operations.ts';
 
-export const REQUEST_OPERATIONS = [
+/** The list's own type when it names every member of the union; otherwise nothing can be assigned to it. */
+type Covers<List extends readonly string[], Union extends string> = [Exclude<Union, List[number]>] extends [never] ? List : never;
+
+const requestOperations = [
   // sign-up
   'signup',
   'initiateMultipleDevice',
@@ -100,11 +105,11 @@ export const REQUEST_OPERATIONS = [
   'updateKVWindowsRegistry',
   'uploadQZEvent',
   'sendAnalytics',
-] as const;
+] as const satisfies readonly RequestOperation[];
 
-export type RequestOperation = (typeof REQUEST_OPERATIONS)[number];
+export const REQUEST_OPERATIONS: Covers<typeof requestOperations, RequestOperation> = requestOperations;
 
-export const EVENT_NAMES = [
+const eventNames = [
   'onAvailableEvents',
   'onSocketFileEncryptionKeyHandshakeCompleted',
   'onLoading',
@@ -130,9 +135,9 @@ export const EVENT_NAMES = [
   'onUnlockFromBE',
   'onDaemonStatus',
   'onInteractiveNotification',
-] as const;
+] as const satisfies readonly EventName[];
 
-export type EventName = (typeof EVENT_NAMES)[number];
+export const EVENT_NAMES: Covers<typeof eventNames, EventName> = eventNames;
 
 export const PHASES = {
   AUTHENTICATED: 1,

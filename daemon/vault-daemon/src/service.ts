@@ -1,7 +1,7 @@
 // The daemon's operations and its phase: sign-up (4) → verified, no PIN (3)
 // → locked (2) ⇄ unlocked (1). The service holds what every concern shares;
 // each concern's operations live in their own module under handlers/.
-import { NOT_AVAILABLE, PHASES, REQUEST_OPERATIONS, type DaemonReadyPayload, type Phase } from '@kestrava/daemon-link';
+import { NOT_AVAILABLE, PHASES, REQUEST_OPERATIONS, type DaemonReadyPayload, type Phase, type RequestOperation } from '@kestrava/daemon-link';
 import type { Backend } from './backend.ts';
 import { DamageError, failure } from './errors.ts';
 import { accountHandlers, accountRecord, requireAccount } from './handlers/account.ts';
@@ -14,7 +14,7 @@ import { pinHandlers } from './handlers/pin.ts';
 import { pinRecord } from './handlers/pin-record.ts';
 import { settingsHandlers, userSettings } from './handlers/settings.ts';
 import { settleUnlockCode } from './handlers/unlock-code.ts';
-import { mergeHandlers, type Emit, type Handlers, type PendingNotification, type Vault } from './handlers/vault.ts';
+import { mergeHandlers, type Emit, type Handler, type Handlers, type PendingNotification, type Vault } from './handlers/vault.ts';
 import { itemHandlers } from './items/handlers.ts';
 import { ItemStore } from './items/item-store.ts';
 import type { KeyStore } from './keystore.ts';
@@ -33,6 +33,8 @@ export interface ServiceOptions {
 export const NOTIFICATION_UNLOCK_REPORT_MS = 1000;
 
 const KNOWN = new Set<string>(REQUEST_OPERATIONS);
+
+const isKnown = (op: string): op is RequestOperation => KNOWN.has(op);
 
 export class VaultService implements Vault {
   notifications: PendingNotification[] = [];
@@ -85,8 +87,9 @@ export class VaultService implements Vault {
 
   /** Answers one request; throws an error record (or error-code text) on failure. */
   async handle(op: string, arg: unknown, hasArg: boolean): Promise<unknown> {
-    const handler = Object.hasOwn(this.handlers, op) ? this.handlers[op] : undefined;
-    if (!handler) throw KNOWN.has(op) ? NOT_AVAILABLE : failure('unknown_operation', { message: `no operation ${op}` });
+    if (!isKnown(op)) throw failure('unknown_operation', { message: `no operation ${op}` });
+    const handler: Handler | undefined = Object.hasOwn(this.handlers, op) ? this.handlers[op] : undefined;
+    if (!handler) throw NOT_AVAILABLE;
     try {
       return await handler(hasArg ? arg : undefined, hasArg);
     } catch (error) {

@@ -41,7 +41,7 @@ const RIGHT_PIN = '123456';
 
 let rt: FakeRuntime;
 let main: ModelBrowserWindow;
-type Operation = (argument?: any) => Promise<unknown>;
+type Operation = (argument?: any) => Promise<any>;
 let library: { authenticateClient: Mock<Operation>; respondToNotification: Mock<Operation> };
 let uploads: unknown[];
 let redeem: Mock<(token: string) => string | null | Promise<string | null>>;

@@ -1,6 +1,7 @@
 // The small always-on-top window that asks for the PIN when the daemon relays an
 // unlock request, and offers to install a downloaded update. One request, one
 // window; its five handlers live exactly as long as the window does.
+import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import path from 'node:path';
 import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../../bridges/channels.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
@@ -55,10 +56,8 @@ export interface UnlockAnswer {
   lockTimeout: unknown;
 }
 
-type Operation = (argument?: unknown) => Promise<unknown>;
-
 export interface AuthNotificationDependencies {
-  library: { authenticateClient: Operation; respondToNotification: Operation };
+  library: Pick<DaemonRequests, 'authenticateClient' | 'respondToNotification'>;
   /** Swaps the one-time token a page may hold for the hashed PIN; null for an unknown or spent token. */
   redeemHashToken: (token: string) => string | null | undefined | Promise<string | null | undefined>;
   upload: (record: AuditEventRecord) => Promise<void>;

@@ -1,6 +1,7 @@
 // Vault requests of the pages, answered by the daemon event library. A failed
 // library call is answered as a DaemonResult, never as a failed request.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { DAEMON_REQUESTS, vaultChannel, type DaemonRequest } from '../../bridges/channels.ts';
 import type { DaemonResult } from '../../bridges/contract/constants.ts';
 import { ITEM_CREATORS, VAULT_OPERATIONS, type ForwarderGroup } from '../../bridges/contract/vault.ts';
@@ -9,7 +10,8 @@ import type { IpcMain } from '../../runtime/index.ts';
 export type { DaemonResult };
 
 type LibraryOperation = (...args: unknown[]) => Promise<unknown>;
-export type DaemonLibrary = Record<string, unknown>;
+/** The library's requests; a test may hand in only some. */
+export type DaemonLibrary = Partial<DaemonRequests>;
 
 /**
  * Calls one library operation. Only a truthy argument is passed, so 0, false,
@@ -55,14 +57,16 @@ export type HashTokenRedeemer = (token: unknown) => string | null;
 export class IPCHandlerRegistry {
   constructor(
     private readonly ipcMain: IpcMain,
-    private readonly library: DaemonLibrary = daemonLibrary as unknown as DaemonLibrary,
+    private readonly library: DaemonLibrary = daemonLibrary,
     // Without the process's tokens, no token stands for a hash.
     private readonly redeemHash: HashTokenRedeemer = () => null,
   ) {}
 
   /** Looked up at call time, so an operation missing from the library answers as a failure. */
   private op(name: string): LibraryOperation {
-    return (...args) => (this.library[name] as LibraryOperation)(...args);
+    // The contract names its library operations as text.
+    const byName = this.library as Readonly<Record<string, LibraryOperation | undefined>>;
+    return (...args) => byName[name]!(...args);
   }
 
   private forwarderOf(name: DaemonRequest): Forwarder {

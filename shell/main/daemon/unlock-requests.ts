@@ -1,6 +1,7 @@
 // The hashed unlock code for a biometric unlock, and the answer to the
 // daemon's own unlock requests: the lock-out first, then Windows Hello where
 // the daemon allows it, else the PIN window.
+import type { AuthenticateAnswer, DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
@@ -13,16 +14,9 @@ import { WINDOWS_HELLO_PROMPT } from '../platform/windows-hello.ts';
 
 export const LOCKED_UNTIL_KEY = 'lockedUntill';
 
-export interface UnlockResult {
-  unlocked?: boolean;
-  reason?: string;
-  [field: string]: unknown;
-}
+export type UnlockResult = AuthenticateAnswer;
 
-export interface UnlockLibrary {
-  canUseBiometricAuth(): Promise<{ canUnlockUsingBio?: boolean } | undefined>;
-  authenticateClient(request: { type: string; hashedPincode: string | null }): Promise<UnlockResult | undefined>;
-}
+export type UnlockLibrary = Pick<DaemonRequests, 'canUseBiometricAuth' | 'authenticateClient'>;
 
 export interface UnlockDeps {
   authenticateUsingWindowsHello: (prompt: string) => Promise<boolean>;

@@ -32,7 +32,7 @@ type Upload = (record: AuditEventRecord) => Promise<unknown>;
 export async function uploadQZEventHandler(
   windows: WindowRegistry,
   record: AuditEventRecord,
-  upload: Upload = daemonLibrary.uploadQZEvent as Upload,
+  upload: Upload = daemonLibrary.uploadQZEvent,
 ): Promise<void> {
   try {
     const userAgent = windows.get('main')?.webContents.getUserAgent();

@@ -1,26 +1,24 @@
 // What the platform operations are made from, apart from the operations
 // themselves, so each concern's file can name it without importing the whole.
+import type { DaemonOperations, SessionInfo } from '@kestrava/vlx-daemon-events';
 import type { Runtime } from '../../runtime/index.ts';
 import type { MenuBuilder } from '../menus/menus.ts';
 import type { MainContext } from '../state/main-context.ts';
 import type { FileAccess } from './file-access.ts';
 
-export interface SessionInfoRecord {
-  userUuid?: string;
-  deviceUuid?: string;
-  userId?: string;
-}
+export type SessionInfoRecord = SessionInfo;
 
 /** The part of the daemon event library these operations use. */
-export interface PlatformLibrary {
-  setIsAppActive(flag: boolean): Promise<unknown>;
-  reachedLockScreen(didReach: unknown): Promise<unknown>;
-  canUseBiometricAuth(): Promise<{ canUnlockUsingBio?: boolean } | undefined>;
-  respondToNotification(decision: unknown): Promise<unknown>;
-  getPendingNotifications(): Promise<{ notifications?: unknown } | undefined>;
-  getSessionInfo(): Promise<SessionInfoRecord | undefined>;
-  onInteractiveNotification(callback: (payload: InteractiveNotificationPayload) => void): unknown;
-}
+export type PlatformLibrary = Pick<
+  DaemonOperations,
+  | 'setIsAppActive'
+  | 'reachedLockScreen'
+  | 'canUseBiometricAuth'
+  | 'respondToNotification'
+  | 'getPendingNotifications'
+  | 'getSessionInfo'
+  | 'onInteractiveNotification'
+>;
 
 export interface InteractiveNotificationPayload {
   notifications?: unknown;

@@ -44,6 +44,7 @@ function recordingLibrary(answers: Answers = {}) {
     getSessionInfo: operation('getSessionInfo') as PlatformLibrary['getSessionInfo'],
     onInteractiveNotification: (callback) => {
       interactive = callback;
+      return () => {};
     },
   };
   return {

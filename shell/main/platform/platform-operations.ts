@@ -9,7 +9,7 @@ import type { LoginItem } from '../start-up/login-item.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import { createCrashMail } from './crash-mail.ts';
-import type { PlatformDeps, PlatformLibrary } from './deps.ts';
+import type { PlatformDeps } from './deps.ts';
 import { createFileAccess, nodeFileSystem } from './file-access.ts';
 import { createFileOperations, namedFiles, protectedLocations } from './file-operations.ts';
 import { createLinkOperations, REACHABLE_TIMEOUT_MS } from './links.ts';
@@ -28,7 +28,7 @@ export function platformDeps(
     ctx,
     menus: parts.menus,
     runtime: getRuntime,
-    library: daemonLibrary as unknown as PlatformLibrary,
+    library: daemonLibrary,
     files: createFileAccess({
       ...nodeFileSystem(),
       protectedLocations: () => protectedLocations(getRuntime()),

@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
 import { setRuntime, getRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
-import { createAuthNotificationWindow, type AuthNotificationDependencies } from '../auth-notification/auth-notification-window.ts';
+import { createAuthNotificationWindow } from '../auth-notification/auth-notification-window.ts';
 import { createAppCaptcha } from '../auth-notification/captcha.ts';
 import { createDaemonConnection } from '../daemon/daemon-connection.ts';
 import { createEventFanOut } from '../daemon/event-fan-out.ts';
-import { callDaemon, IPCHandlerRegistry, type DaemonLibrary } from '../daemon/forwarders.ts';
+import { callDaemon, IPCHandlerRegistry } from '../daemon/forwarders.ts';
 import { createHashTokens } from '../daemon/hash-tokens.ts';
-import { createUnlockRequests, type UnlockLibrary } from '../daemon/unlock-requests.ts';
+import { createUnlockRequests } from '../daemon/unlock-requests.ts';
 import { AppMenuBuilder } from '../menus/app-menu.ts';
 import { registerAuditHandler, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
 import { registerPageLog } from '../platform/page-log.ts';
@@ -23,7 +23,7 @@ import { fileLog, fileLogger, logError } from '../state/log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 import { appStateAccess } from '../state/state.ts';
 import { createUpdateClient, type UpdateClient } from '../update/update-client/index.ts';
-import { createUpdater, type UpdaterLibrary } from '../update/updater.ts';
+import { createUpdater } from '../update/updater.ts';
 import { createAutoLock } from '../windows/auto-lock.ts';
 import { createMainWindow, defaultWindowLibrary } from '../windows/main-window.ts';
 import { registerWindowOperations } from '../windows/window-operations.ts';
@@ -59,14 +59,14 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
     logError,
   });
   const authNotification = createAuthNotificationWindow(ctx, {
-    library: daemonEvents as unknown as AuthNotificationDependencies['library'],
+    library: daemonEvents,
     redeemHashToken: hashTokens.redeemHashToken,
     upload: uploadAuditEvent,
   });
   const unlockRequests = createUnlockRequests({
     authenticateUsingWindowsHello: windowsHello.authenticateUsingWindowsHello,
     requestHashedPincode: daemonConnection.requestHashedPincode,
-    library: daemonEvents as unknown as UnlockLibrary,
+    library: daemonEvents,
     createAuthNotificationsWindow: authNotification.createAuthNotificationsWindow,
     uploadAuditEvent,
     issueHashToken: hashTokens.issueHashToken,
@@ -79,7 +79,7 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
     client: () => (updateClient ??= createUpdateClient(getRuntime().name, APP_VERSION, fileLogger)),
     runtime: getRuntime,
     config,
-    library: daemonEvents as unknown as UpdaterLibrary,
+    library: daemonEvents,
     appState,
     state: () => stateStore,
     log: fileLog,
@@ -162,7 +162,7 @@ export function composeMainProcess(runtime: Runtime, options: MainProcessOptions
   fs.mkdirSync(app.getPath('appData'), { recursive: true });
   const ctx = createMainContext(path.join(app.getPath('appData'), config.productName));
   const services = createMainServices(ctx, options.env);
-  const ipcHandlerRegistry = new IPCHandlerRegistry(ipcMain, daemonEvents as unknown as DaemonLibrary, services.hashTokens.redeemHashToken);
+  const ipcHandlerRegistry = new IPCHandlerRegistry(ipcMain, daemonEvents, services.hashTokens.redeemHashToken);
 
   const outcome: StartOutcome = startMainProcess({
     ctx,

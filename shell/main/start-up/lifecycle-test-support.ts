@@ -47,6 +47,7 @@ export function recordingLibrary() {
   const subscribers = new Map<string, ((payload: unknown) => void)[]>();
   const subscribe = (name: string) => (callback: (payload: unknown) => void) => {
     subscribers.set(name, [...(subscribers.get(name) ?? []), callback]);
+    return () => {};
   };
   return {
     onDaemonStatus: subscribe('onDaemonStatus'),

@@ -2,6 +2,7 @@
 // loading reports decide whether a quit, restart, shutdown or suspend goes
 // ahead now or is held back and the main page told.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain, type PowerMonitor } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
@@ -22,10 +23,7 @@ export interface LoadingReport {
 }
 
 /** The two subscriptions of the daemon event library used here. */
-export interface QuitEventLibrary {
-  onDaemonStatus(callback: (report: any) => void): unknown;
-  onLoading(callback: (report: any) => void): unknown;
-}
+export type QuitEventLibrary = Pick<DaemonEvents, 'onDaemonStatus' | 'onLoading'>;
 
 interface PreventableEvent {
   preventDefault(): void;

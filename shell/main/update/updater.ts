@@ -1,5 +1,6 @@
 // The self-update cycle: a check when the vault layout is first shown and then
 // every 30 minutes, download at once, the prompt to restart, install.
+import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS, DAEMON_CHANNELS } from '../../bridges/channels.ts';
 import type { BrowserWindow, IpcMain, Runtime } from '../../runtime/index.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
@@ -19,10 +20,7 @@ export const TIMEOUT_RETRY_LIMIT = 5;
 export const RELEASE_CHANNEL_PATTERN = /^[a-z0-9-]+$/;
 export const UP_TO_DATE_TEXT = 'You are up to date; thanks for checking!';
 
-export interface UpdaterLibrary {
-  getReleaseChannel(): Promise<unknown>;
-  updateKVWindowsRegistry(): Promise<{ status?: unknown } | undefined>;
-}
+export type UpdaterLibrary = Pick<DaemonRequests, 'getReleaseChannel' | 'updateKVWindowsRegistry'>;
 
 export interface UpdaterDeps {
   client: () => UpdateClient;

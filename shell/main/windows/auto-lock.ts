@@ -1,5 +1,6 @@
 // The auto-lock signals: focus changes of the main and mini windows, the
 // system's lock screen and sleep become the page's countdown notices and lock requests.
+import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { getRuntime, type BrowserWindow, type PowerMonitor } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
@@ -9,9 +10,7 @@ import type { MainContext } from '../state/main-context.ts';
 export const FOCUS_SETTLE_MS = 1000;
 
 /** The part of the daemon event library the focus signals use. */
-export interface AutoLockLibrary {
-  setIsAppActive(flag: boolean): Promise<unknown>;
-}
+export type AutoLockLibrary = Pick<DaemonRequests, 'setIsAppActive'>;
 
 export function createAutoLock(ctx: MainContext) {
   const { appState, stateStore, windows } = ctx;

@@ -2,6 +2,7 @@
 // does, and the main page's ready report that starts the daemon link.
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
@@ -21,11 +22,9 @@ export const MAIN_PAGE = path.join(PAGES_DIR, 'main_window/index.html');
 const PRODUCT_NAME_FALLBACK = 'Kestrava Password Manager';
 
 /** The part of the daemon event library the windows use. */
-export interface WindowLibrary extends QuitEventLibrary, AutoLockLibrary, MiniWindowLibrary {
-  onUnlockFromBE(callback: (request: any) => void): unknown;
-}
+export type WindowLibrary = QuitEventLibrary & AutoLockLibrary & MiniWindowLibrary & Pick<DaemonEvents, 'onUnlockFromBE'>;
 
-export const defaultWindowLibrary = daemonLibrary as unknown as WindowLibrary;
+export const defaultWindowLibrary: WindowLibrary = daemonLibrary;
 
 /** What the main window hands on: the daemon link, its events and unlock requests, quitting and auto-lock. */
 export interface MainWindowParts {

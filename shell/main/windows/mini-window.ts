@@ -1,6 +1,7 @@
 // The hidden mini window: created with the main one, shown on request, hidden when closed.
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import type { BridgeTable } from '../../bridges/table.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent } from '../../runtime/index.ts';
@@ -17,10 +18,7 @@ export const MINI_PAGE = path.join(PAGES_DIR, 'mini_window/index.html');
 const MINI_PHASES: readonly unknown[] = Object.values(PHASES);
 
 /** The part of the daemon event library the mini window uses. */
-export interface MiniWindowLibrary {
-  sendAnalytics(record: { event: string }): Promise<unknown>;
-  codeMappings: { ANALYTICS: { TOLVA_MINI_OPENED: string } };
-}
+export type MiniWindowLibrary = Pick<DaemonRequests, 'sendAnalytics'> & { codeMappings: { ANALYTICS: { TOLVA_MINI_OPENED: string } } };
 
 export interface MiniWindowRequest {
   /** The mini page's entry file. */
@@ -63,7 +61,7 @@ export function createMiniWindow(windows: WindowRegistry, { page, bridge }: Mini
   return mini;
 }
 
-export const defaultMiniWindowLibrary = daemonLibrary as unknown as MiniWindowLibrary;
+export const defaultMiniWindowLibrary: MiniWindowLibrary = daemonLibrary;
 
 export function showMiniWindow(
   { stateStore, windows }: Pick<MainContext, 'stateStore' | 'windows'>,

@@ -23,13 +23,13 @@ const START = { channel: APP.START_AUTO_LOCK_COUNTDOWN, payload: undefined };
 const STOP = { channel: APP.STOP_AUTO_LOCK_COUNTDOWN, payload: undefined };
 
 /** A daemon event library that records what the windows tell it. */
-function fakeLibrary(onDaemonStatus: (callback: unknown) => unknown = () => undefined) {
+function fakeLibrary(onDaemonStatus: (callback: unknown) => () => void = () => () => {}) {
   return {
     setIsAppActive: vi.fn(async (_flag: boolean) => {}),
     sendAnalytics: vi.fn(async (_record: { event: string }) => {}),
     onDaemonStatus: vi.fn(onDaemonStatus),
-    onLoading: vi.fn((_callback: unknown) => undefined),
-    onUnlockFromBE: vi.fn((_callback: (request: unknown) => void) => undefined),
+    onLoading: vi.fn((_callback: unknown) => () => {}),
+    onUnlockFromBE: vi.fn((_callback: (request: unknown) => void) => () => {}),
     codeMappings: { ANALYTICS: { TOLVA_MINI_OPENED: 'tolva_mini_opened' } },
   } satisfies WindowLibrary;
 }

@@ -1,6 +1,6 @@
 // Biometric unlock: the salted hash of the kept unlock code stands in for the
 // PIN, where the code may be kept and the settings allow it.
-import { PHASES } from '@kestrava/daemon-link';
+import { PHASES, type AuthenticateAnswer } from '@kestrava/daemon-link';
 import { sameBytes } from '../crypto.ts';
 import { asRecord, flag, text } from '../validate.ts';
 import { activeLockout } from './lockout.ts';
@@ -23,7 +23,7 @@ export function biometricHandlers(vault: Vault): Handlers {
 }
 
 /** Answers an unlock request of the biometric type; runs its PIN record work in the PIN queue. */
-export async function biometricUnlock(vault: Vault, fields: Record<string, unknown>, serial: Serial): Promise<unknown> {
+export async function biometricUnlock(vault: Vault, fields: Record<string, unknown>, serial: Serial): Promise<AuthenticateAnswer> {
   const hash = text(fields, 'hashedPincode', { optional: true, max: 256 });
   if (!hash) return { unlocked: false, reason: 'cancel' };
   if (userSettings(vault).blockBiometricAuth) return { unlocked: false, reason: 'usePin' };

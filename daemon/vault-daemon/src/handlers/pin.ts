@@ -3,7 +3,7 @@
 // past the failure counter. A change while unlocked carries the one-time proof
 // that the current PIN was just checked; a new PIN while locked needs a
 // granted reset.
-import { PHASES } from '@kestrava/daemon-link';
+import { PHASES, type AuthenticateAnswer } from '@kestrava/daemon-link';
 import { randomBytes } from 'node:crypto';
 import { randomKey, sameBytes } from '../crypto.ts';
 import { failure } from '../errors.ts';
@@ -104,7 +104,7 @@ export function pinHandlers(vault: Vault): Handlers {
     });
   };
 
-  const authenticateClient = async (arg: unknown): Promise<unknown> => {
+  const authenticateClient = async (arg: unknown): Promise<AuthenticateAnswer> => {
     const fields = asRecord(arg);
     const type = fields.type === undefined || fields.type === null ? undefined : String(fields.type);
     const context = text(fields, 'context', { optional: true, max: 50 });

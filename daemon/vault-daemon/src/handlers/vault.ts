@@ -1,14 +1,15 @@
 // What the handler modules share: the stores and links the service holds, the
 // vault key and the phase. Each module answers its own operations from these.
-import type { Phase } from '@kestrava/daemon-link';
+import type { DaemonAnswer, Phase, RequestOperation } from '@kestrava/daemon-link';
 import type { Backend } from '../backend.ts';
 import type { KeyStore } from '../keystore.ts';
 import type { DaemonLog } from '../log.ts';
 import type { VaultStore } from '../store.ts';
 
 export type Emit = (name: string, payload?: unknown) => void;
-export type Handler = (arg: unknown, hasArg: boolean) => Promise<unknown> | unknown;
-export type Handlers = Record<string, Handler>;
+/** Answers one request of the link; the argument comes unchecked, the answer is the one the link declares. */
+export type Handler<K extends RequestOperation = RequestOperation> = (arg: unknown, hasArg: boolean) => DaemonAnswer<K> | Promise<DaemonAnswer<K>>;
+export type Handlers = { readonly [K in RequestOperation]?: Handler<K> };
 /** Runs work after the work queued before it. */
 export type Serial = <T>(work: () => Promise<T>) => Promise<T>;
 
@@ -52,9 +53,9 @@ export interface Vault {
 
 /** One map of every module's handlers; two modules answering one operation is a wiring fault. */
 export function mergeHandlers(...maps: Handlers[]): Handlers {
-  const merged: Handlers = {};
+  const merged: Partial<Record<RequestOperation, Handler<any>>> = {};
   for (const map of maps) {
-    for (const [op, handler] of Object.entries(map)) {
+    for (const [op, handler] of Object.entries(map) as [RequestOperation, Handler<any>][]) {
       if (Object.hasOwn(merged, op)) throw new Error(`two handlers for ${op}`);
       merged[op] = handler;
     }

@@ -1,6 +1,8 @@
 // The item, folder and list operations: each checks its argument, names the
 // field that is wrong, and answers from the store. No answer echoes a record.
+import type { RequestOperation } from '@kestrava/daemon-link';
 import { failure, invalidField } from '../errors.ts';
+import type { Handler, Handlers } from '../handlers/vault.ts';
 import { asRecord, finiteNumber, text, type Fields } from '../validate.ts';
 import type { ItemStore } from './item-store.ts';
 import { comparator, compareNames, sortingMethod, type SortingMethod } from './list-index.ts';
@@ -19,10 +21,9 @@ import {
   type ItemType,
 } from './records.ts';
 
-type Handler = (arg: unknown) => Promise<unknown>;
 
 /** The create operation of each item type. */
-export const CREATORS: Readonly<Record<string, ItemType>> = {
+export const CREATORS: Readonly<Partial<Record<RequestOperation, ItemType>>> = {
   createAccount: 1,
   createCreditCard: 11,
   createIdCard: 21,
@@ -100,7 +101,7 @@ function groupedBy(entries: Iterable<Entry>, groupOf: (e: Entry) => string, dir:
   return [...groups.keys()].sort((a, b) => dir * compareNames(a, b)).flatMap((key) => groups.get(key)!);
 }
 
-export function itemHandlers(store: ItemStore): Record<string, Handler> {
+export function itemHandlers(store: ItemStore): Handlers {
   const row = (e: Entry) => itemRow(e, store.folder(e.folderUuid));
   const folderTitle = (e: Entry) => store.folder(e.folderUuid)?.title ?? '';
 
@@ -121,8 +122,8 @@ export function itemHandlers(store: ItemStore): Record<string, Handler> {
     return { rows: all.slice(pageNo * perPage, (pageNo + 1) * perPage), total: all.length };
   };
 
-  const handlers: Record<string, Handler> = {};
-  for (const [op, type] of Object.entries(CREATORS)) {
+  const handlers: { [K in RequestOperation]?: Handler<K> } = {};
+  for (const [op, type] of Object.entries(CREATORS) as [RequestOperation, ItemType][]) {
     handlers[op] = async (arg) => store.create(readSaveRecord(asRecord(arg).item, type));
   }
 
