@@ -7,7 +7,7 @@ import { identityRouteComponents } from './identities/routes.ts';
 import { ItemLayout } from './list/index.ts';
 import { loginFormRouteComponents } from './logins/form/routes.ts';
 import { loginViewRouteComponents } from './logins/view/routes.ts';
-import { twoFAItemRouteComponents } from './twoFAItems/routes.ts';
+import { twoFAItemRouteComponents } from './twoFA/routes.ts';
 
 export const itemRouteComponents: Partial<RouteComponents> = {
   ItemLayout,

@@ -2,7 +2,7 @@
 import { format } from 'date-fns';
 import { z } from 'zod';
 import type { FormView } from '../../foundation/layout/formView.ts';
-import { textOf as text } from '../identities/viewFrame.ts';
+import { textOf as text } from '../view/viewFrame.ts';
 
 export interface IdCardView extends FormView {
   idType?: string;

@@ -1,7 +1,7 @@
 // The payment card form's values, rules, month options and the view's brand picture.
 import { z } from 'zod';
 import type { FormView } from '../../foundation/layout/formView.ts';
-import { textOf as text } from '../identities/viewFrame.ts';
+import { textOf as text } from '../view/viewFrame.ts';
 import { getCardType } from '../../foundation/shared/cards.ts';
 
 export interface PaymentCardView extends FormView {

@@ -1,7 +1,7 @@
 // The identity form's values, defaults, rules and option tables, and the
 // values an identity read from the daemon fills the form with.
 import { z } from 'zod';
-import { textOf } from './viewFrame.ts';
+import { textOf } from '../view/viewFrame.ts';
 import type { FormView } from '../../foundation/layout/formView.ts';
 import { useTranslate } from '../../foundation/messages.ts';
 import { IDENTITY_FIELDS } from '../records/records.ts';

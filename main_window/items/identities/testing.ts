@@ -1,18 +1,10 @@
-// Shows the identity and secure note screens on their routes against the
-// fake bridge, with a signed-in user, the user's folders and the page online.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { RouterView } from 'vue-router';
-import { useFolders } from '../../foundation/stores/folders.ts';
-import { useItemDetails } from '../../foundation/stores/itemDetails.ts';
-import { useCanNavigate, useWindow } from '../../foundation/stores/navigation.ts';
-import { createNavigationGuard } from '../../foundation/router/guard.ts';
-import { useToastNotificationStore } from '../../foundation/stores/notices.ts';
+// Shows the identity and secure note screens on their routes, with the guard
+// the page root installs.
+import { showItemScreen, type ItemScreenSetup, type ShownScreen } from '../testing.ts';
 import type { FolderListing } from '../../foundation/stores/records.ts';
-import { useUserStore } from '../../foundation/stores/user.ts';
-import { installFakeBridge, type PageTestSetup } from '../../foundation/testing/index.ts';
 import { identityRouteComponents } from './routes.ts';
+
+export { settle, type ShownScreen } from '../testing.ts';
 
 export const PROFILE = { uuid: 'p-1' };
 export const RECORD_PROFILE = { uuid: 'p-1', companyUuid: 'p-1' };
@@ -24,77 +16,8 @@ export const FOLDERS: FolderListing = {
   permissions: {},
 };
 
-export interface ShownScreen {
-  setup: PageTestSetup;
-  wrapper: VueWrapper;
-  toasts: ReturnType<typeof vi.fn>;
-  /** The element's input, select or text area inside the element of that test id. */
-  control(testId: string): ReturnType<VueWrapper['get']>;
-  /** Picks the option of that text in the select of that test id. */
-  choose(testId: string, optionText: string): Promise<void>;
-  primary(): ReturnType<VueWrapper['get']>;
-  /** Waits for the values' check to enable (or disable) Create and Save. */
-  saveEnabled(enabled?: boolean): Promise<void>;
-  /** Clicks the primary button and waits for the save to end. */
-  submit(): Promise<void>;
-}
+export type ScreenOptions = Pick<ItemScreenSetup, 'selected' | 'arrange'>;
 
-/** Lets the validation and the bridge answers run their course: each round empties the task queue once. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises();
-}
-
-export interface ScreenOptions {
-  selected?: string;
-  arrange?: (setup: PageTestSetup) => void;
-}
-
-export async function showScreen(path: string, options: ScreenOptions = {}): Promise<ShownScreen> {
-  const setup = installFakeBridge({ router: identityRouteComponents });
-  const toasts = vi.fn();
-  setup.run(() => {
-    useWindow().setOnline(true);
-    useUserStore().setUser({ profiles: [PROFILE] });
-    useFolders().setFolders(FOLDERS);
-    if (options.selected) useItemDetails().setSelectedItemUUID(options.selected);
-    const toast = useToastNotificationStore();
-    const show = toast.showToast;
-    toast.showToast = (request) => {
-      toasts(request);
-      show(request);
-    };
-  });
-  options.arrange?.(setup);
-  // As the page root does: the guard that passes the lock navigation and empties the stores.
-  setup.router!.beforeEach(setup.run(() => createNavigationGuard(setup.router!, useCanNavigate())));
-  await setup.router!.push(path);
-  const Host = defineComponent({ setup: () => () => h(RouterView) });
-  const wrapper = mount(Host, { global: { plugins: setup.plugins }, attachTo: document.body });
-  await settle();
-
-  const control = (testId: string) => wrapper.get(`[data-test-id="${testId}"]`).get('input, select, textarea');
-  const screen: ShownScreen = {
-    setup,
-    wrapper,
-    toasts,
-    control,
-    async choose(testId, optionText) {
-      const select = control(testId);
-      const option = select.findAll('option').find((o) => o.text() === optionText);
-      if (!option) throw new Error(`no option "${optionText}" in ${testId}`);
-      await select.setValue(option.element.value);
-      await flushPromises();
-    },
-    primary: () => wrapper.get('[data-test-id="ButtonGroupSave__primaryButton"]'),
-    async saveEnabled(enabled = true) {
-      await vi.waitFor(() => {
-        if ((screen.primary().attributes('disabled') === undefined) !== enabled) throw new Error(`Save is not ${enabled ? 'enabled' : 'disabled'}`);
-      });
-    },
-    async submit() {
-      await wrapper.get('form').trigger('submit');
-      await settle();
-    },
-  };
-  return screen;
+export function showScreen(path: string, options: ScreenOptions = {}): Promise<ShownScreen> {
+  return showItemScreen(path, { ...options, routes: identityRouteComponents, folders: FOLDERS, profile: PROFILE, guard: true, rounds: 10 });
 }

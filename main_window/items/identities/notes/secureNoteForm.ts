@@ -1,7 +1,7 @@
 // The secure note form's values, defaults and rules, and the values a note
 // read from the daemon fills the form with.
 import { z } from 'zod';
-import { textOf } from '../viewFrame.ts';
+import { textOf } from '../../view/viewFrame.ts';
 import type { FormView } from '../../../foundation/layout/formView.ts';
 
 export interface SecureNoteFormValues {

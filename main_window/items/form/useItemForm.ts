@@ -10,7 +10,7 @@ import { useTranslate } from '../../foundation/messages.ts';
 import { useItemDetails } from '../../foundation/stores/itemDetails.ts';
 import { useToastNotificationStore } from '../../foundation/stores/notices.ts';
 import { useUserStore } from '../../foundation/stores/user.ts';
-import type { SaveHandle } from '../form/saveHandle.ts';
+import type { SaveHandle } from './saveHandle.ts';
 import type { FormValues, ItemSaveRecord } from '../records/records.ts';
 import { saveItem } from '../records/saveItem.ts';
 import { logItemError } from '../shared/failures.ts';
