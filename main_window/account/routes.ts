@@ -1,6 +1,8 @@
 // The route components of the screens before the vault that stand in place
-// of the router's stand-ins.
+// of the router's stand-ins, and the account's part of the main layout.
+import type { PageParts } from '../foundation/root/pageParts.ts';
 import type { RouteComponents } from '../foundation/router/routes.ts';
+import Toast from './frame/Toast.vue';
 import UnauthenticatedLayout from './frame/UnauthenticatedLayout.vue';
 import Bundling from './lock/Bundling.vue';
 import Login from './lock/Login.vue';
@@ -26,3 +28,6 @@ export const accountRouteComponents: Partial<RouteComponents> = {
   ConfirmResetPin,
   ChangePincode,
 };
+
+/** What the main layout shows of the account screens. */
+export const accountPageParts: Partial<PageParts> = { Toast };

@@ -15,12 +15,12 @@ export { installRemoteLog, initializeDataDogLogs, logRemotely, logErrorRemotely,
 export { vClickOutside } from './clickOutside.ts';
 export { useAutoLock } from './layout/autoLock.ts';
 export { useNotificationsListener } from './layout/notificationsListener.ts';
-export { setArchiveTypeReader } from './layout/archiveFilter.ts';
 export { mapFormViewToItemByTypeSelectable, type FormView } from './layout/formView.ts';
 export { default as MainLayout } from './layout/MainLayout.vue';
 export { useConnection } from './root/useConnection.ts';
 export { STORAGE_KEYS } from './root/useStartup.ts';
 export { default as App } from './root/App.vue';
+export { pagePartsPlugin, usePageParts, type LayoutItems, type PageParts } from './root/pageParts.ts';
 export { default as ErrorFallback } from './root/ErrorFallback.vue';
 export { default as ServerMessageModal } from './root/ServerMessageModal.vue';
 export { supportedOperatingSystems, getAvailableBrowsersTitle, getCurrentDeviceIconName } from './shared/devices.ts';

@@ -4,7 +4,7 @@ export * from './records/records.ts';
 export { saveItem, type SaveOutcome } from './records/saveItem.ts';
 export { countries, countriesOptions, type CountryOption, type CountryRecord } from './countries/countries.ts';
 export { useArchivedItems } from './shared/archive.ts';
-export { useModalUtility } from './shared/useModalUtility.ts';
+export { useModalUtility } from '../foundation/shared/useModalUtility.ts';
 export { logItemError, useOnlineCheck } from './shared/failures.ts';
 export { default as DynamicIcon } from './pictures/DynamicIcon.vue';
 export { default as ItemAvatar } from './pictures/ItemAvatar.vue';

@@ -22,12 +22,12 @@ import type { DataUpdateChanges, FolderFilterEntry, FolderListing, ItemByTypeSel
 import { useShortcuts } from '../stores/shortcuts.ts';
 import { useSidebar } from '../stores/sidebar.ts';
 import { useUserStore, type UserRecord } from '../stores/user.ts';
-import { archiveType } from './archiveFilter.ts';
 import { useAutoLock } from './autoLock.ts';
 import { mapFormViewToItemByTypeSelectable, type FormView } from './formView.ts';
 import { createItemsLoadQueue } from './loadQueue.ts';
 import { useNotificationsListener } from './notificationsListener.ts';
 import { useUpdateCompanyPolicyListener } from '../shared/policyListeners.ts';
+import type { LayoutItems } from '../root/pageParts.ts';
 
 /** Sections that show no list of their own. */
 const WITHOUT_LIST: ReadonlySet<SectionKey> = new Set([ACCOUNT_TYPES.SETTINGS, ACCOUNT_TYPES.SECURITY_DASHBOARD, ACCOUNT_TYPES.FOLDERS]);
@@ -48,7 +48,7 @@ export interface ImportProgressState {
   itemsImported: number;
 }
 
-export function useMainLayout() {
+export function useMainLayout(layoutItems: LayoutItems) {
   const { API, desktop, listener } = usePageClient();
   const router = useRouter();
   const route = useRoute();
@@ -89,7 +89,7 @@ export function useMainLayout() {
       if (section === SIDEBAR_ITEM_TYPES.ARCHIVED) {
         const answer = await API.getArchivedItemsByType({
           sortingMethod: items.selectedSortingMethod.key,
-          itemType: archiveType(),
+          itemType: layoutItems.archiveType(),
           eventId: eventId(),
         });
         if (answer.error) throw answer.error;

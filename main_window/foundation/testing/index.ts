@@ -7,6 +7,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { createFakeBridge, MAIN_WINDOW_BRIDGE, type FakeBridge, type MainWindowBridge } from '../../../shell/bridges/contract';
 import { pageClientPlugin, type PageClient } from '../client/pageClient.ts';
 import { createPageI18n, pageI18nPlugin, type PageI18n } from '../messages.ts';
+import { pagePartsPlugin, type PageParts } from '../root/pageParts.ts';
 import { createAppRouter, type RouteComponents } from '../router/routes.ts';
 
 export interface PageTestSetup {
@@ -25,6 +26,8 @@ export interface PageTestSetup {
 export interface PageTestOptions {
   /** Adds the page's router on a memory history, with these components in place of the stand-ins. */
   router?: boolean | Partial<RouteComponents>;
+  /** The subsystems' parts the frame shows and runs; without them it shows and runs none. */
+  parts?: Partial<PageParts>;
 }
 
 export function installFakeBridge(options: PageTestOptions = {}): PageTestSetup {
@@ -35,7 +38,7 @@ export function installFakeBridge(options: PageTestOptions = {}): PageTestSetup 
   const router = options.router
     ? createAppRouter({ history: createMemoryHistory(), components: options.router === true ? {} : options.router })
     : undefined;
-  const plugins: Plugin[] = [pinia, pageClientPlugin(client), pageI18nPlugin(i18n), ...(router ? [router] : [])];
+  const plugins: Plugin[] = [pinia, pageClientPlugin(client), pageI18nPlugin(i18n), pagePartsPlugin(options.parts), ...(router ? [router] : [])];
 
   const app: App = createApp({ render: () => null });
   for (const plugin of plugins) app.use(plugin);

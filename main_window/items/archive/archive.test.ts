@@ -9,6 +9,7 @@ import { usePreventNav } from '../../foundation/router/guard.ts';
 import { installFakeBridge, type PageTestSetup } from '../../foundation/testing/index.ts';
 import { useCanNavigate, useFolders, useItemDetails, useItems, useSidebar, useToastNotificationStore, useWindow } from '../../foundation/stores/index.ts';
 import type { ItemByTypeSelectable } from '../../foundation/stores/records.ts';
+import { itemPageParts } from '../routes.ts';
 import { useArchivedItems } from '../shared/archive.ts';
 import ArchivedLayout from './ArchivedLayout.vue';
 
@@ -294,7 +295,7 @@ describe('the archive in the main layout', () => {
     vi.useFakeTimers();
     localStorage.clear();
     archived = [row('a', 'Apple', 11), row('b', 'banana', 1), row('c', 'cherry', 41)];
-    setup = installFakeBridge({ router: { MainLayout, ArchivedLayout } });
+    setup = installFakeBridge({ router: { MainLayout, ArchivedLayout }, parts: itemPageParts });
     setup.fake.answer('API', 'getUserSettingsV2', { data: { uuid: 'u-1', profiles: [], settings: {}, itemCount: { 1: 0, archived: 3 } } });
     setup.fake.answer('API', 'getItemsByType', { data: { data: [], totalItems: 0, permissions: {} } });
     setup.fake.answer('API', 'getArchivedItemsByType', () => ({ data: { data: archived } }));
@@ -327,6 +328,13 @@ describe('the archive in the main layout', () => {
   it('loads the whole archive A-Z under all types and selects its first row', async () => {
     expect(setup.fake.calls('API', 'getArchivedItemsByType').at(-1)).toEqual({ sortingMethod: SORTING_METHODS[0].key, itemType: 4000, eventId: expect.any(String) });
     expect([setup.run(() => useItems().data.map((r) => r.uuid)), details().selectedItemUUID]).toEqual([['a', 'b', 'c'], 'a']);
+  });
+
+  it('loads the archive by the type of the archive\u2019s filter', async () => {
+    archive().setSelectedItemType(11);
+    setup.run(() => (useItems().refetchItems = true));
+    await settle();
+    expect(setup.fake.calls('API', 'getArchivedItemsByType').at(-1)).toMatchObject({ itemType: 11 });
   });
 
   it('after a bulk delete and the daemon\u2019s report, the reloaded list selects its first row again', async () => {
