@@ -64,7 +64,7 @@ describe('the contract', () => {
     expectTypeOf<MainWindowBridge['API']['getItemsByType']>().parameters.toEqualTypeOf<[ItemsByTypeRequest]>();
     expectTypeOf<MainWindowBridge['API']['getItemsByType']>().returns.toEqualTypeOf<Promise<DaemonResult<ItemsByTypeData>>>();
     expectTypeOf<MainWindowBridge['API']['getUserSettingsV2']>().parameters.toEqualTypeOf<[]>();
-    expectTypeOf<MainWindowBridge['desktop']['readFileSync']>().returns.toEqualTypeOf<Promise<string>>();
+    expectTypeOf<MainWindowBridge['desktop']['readFileSync']>().returns.toEqualTypeOf<Promise<string | undefined>>();
   });
 });
 

@@ -4,6 +4,8 @@
 // the page's call never fails unless said so.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import { MAIN_API_OPERATIONS, MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { getRuntime, type Runtime } from '../../runtime/index.ts';
 import type { LoginItem } from '../start-up/login-item.ts';
 import { logError } from '../state/log.ts';
@@ -79,33 +81,37 @@ export function registerPlatformOperations(deps: PlatformDeps): void {
   const { shellState, stateStore, windows } = deps.ctx;
   const ops = createPlatformOperations(deps);
 
-  ipcMain.handle(APP.SET_CONNECTION, (_event, request) => ops.handleSetConnection(request));
-  ipcMain.handle(APP.IS_PACKAGED, () => app.isPackaged);
-  ipcMain.handle(APP.CAN_PROMPT_TOUCH_ID, () => ops.canPromptTouchID());
-  ipcMain.handle(APP.OPEN_EXTERNAL, (_event, request) => ops.handleOpenExternal(request));
-  ipcMain.handle(APP.UPDATE_SIDEBAR_ID, (_event, request) => {
-    windows.send('main', APP.SIDEBAR_NAVIGATION, request);
+  serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+    setConnection: (request) => ops.handleSetConnection(request),
+    isPackaged: () => app.isPackaged,
+    canPromptTouchID: () => ops.canPromptTouchID(),
+    openExternal: (request) => ops.handleOpenExternal(request),
+    sendErrorEmail: (fatalError) => ops.handleSendErrorEmail(fatalError),
+    showOpenDialog: (options) => ops.handleShowOpenDialog(options),
+    showSaveDialog: (options) => ops.handleShowSaveDialog(options),
+    writeFileSync: (request) => ops.handleWriteFileSync(request),
+    readFileSync: (filePath) => ops.handleReadFileSync(filePath),
+    showItemInFolder: (request) => ops.handleShowItemInFolder(request),
+    informPhaseChange: (payload) => ops.handlePhaseChange(payload),
+    getCurrentPhase: () => stateStore.getStateItem('phase'),
+    isUserInteractionBlocked: () => shellState.menuState.isUserInteractionBlocked,
+    generate2FAToken: (secret) => ops.handleGenerate2FAToken(secret),
+    totpTimeRemaining: () => totpSecondsLeft(deps.now()),
+    getPolicies: () => shellState.currentPolicy,
+    isURLReachable: (address) => ops.handleIsURLReachable(address),
   });
-  ipcMain.handle(APP.SEND_ERROR_EMAIL, (_event, fatalError) => ops.handleSendErrorEmail(fatalError));
-  ipcMain.handle(APP.SHOW_OPEN_DIALOG, (_event, options) => ops.handleShowOpenDialog(options));
-  ipcMain.handle(APP.SHOW_SAVE_DIALOG, (_event, options) => ops.handleShowSaveDialog(options));
-  ipcMain.handle(APP.WRITE_FILE_SYNC, (_event, request) => ops.handleWriteFileSync(request));
-  ipcMain.handle(APP.READ_FILE_SYNC, (_event, filePath) => ops.handleReadFileSync(filePath));
-  ipcMain.handle(APP.SHOW_ITEM_IN_FOLDER, (_event, request) => ops.handleShowItemInFolder(request));
-  ipcMain.handle(APP.INFORM_PHASE_CHANGE, (_event, payload) => ops.handlePhaseChange(payload));
-  ipcMain.handle(APP.GET_CURRENT_PHASE, () => stateStore.getStateItem('phase'));
-  ipcMain.handle(APP.IS_USER_INTERACTION_BLOCKED, () => shellState.menuState.isUserInteractionBlocked);
-  ipcMain.handle(APP.GENERATE_2FA_TOKEN, (_event, secret) => ops.handleGenerate2FAToken(secret));
-  ipcMain.handle(APP.TOTP_TIME_REMAINING, () => totpSecondsLeft(deps.now()));
-  ipcMain.handle(APP.GET_POLICIES, () => shellState.currentPolicy);
-  ipcMain.handle(APP.IS_URL_REACHABLE, (_event, address) => ops.handleIsURLReachable(address));
-  ipcMain.handle(APP.REACHED_LOCK_SCREEN, (_event, request) => ops.handleReachedLockScreen(request));
-  ipcMain.on(APP.HANDLE_DESKTOP_NOTIFICATION, (_event, decision) => ops.handleDesktopNotification(decision));
-  ipcMain.handle(APP.GET_SHORTCUT_PREFERENCES, () => stateStore.getStateItem('shortcutPreference'));
-  ipcMain.handle(APP.SET_SHORTCUT_PREFERENCES, (_event, names) => {
-    stateStore.setStateItem('shortcutPreference', names);
+  serve(ipcMain, MAIN_API_OPERATIONS, {
+    onUpdateSidebarId: (request) => {
+      windows.send('main', APP.SIDEBAR_NAVIGATION, request);
+    },
+    reachedLockScreen: (request) => ops.handleReachedLockScreen(request),
+    handleDesktopNotification: (decision) => ops.handleDesktopNotification(decision),
+    getShortcutPreferences: () => stateStore.getStateItem('shortcutPreference'),
+    setShortcutPreferences: (names) => {
+      stateStore.setStateItem('shortcutPreference', names);
+    },
+    getPendingNotifications: () => ops.handleGetPendingNotifications(),
+    setState: (request) => ops.handleSetState(request),
   });
-  ipcMain.handle(APP.GET_PENDING_NOTIFICATIONS, () => ops.handleGetPendingNotifications());
-  ipcMain.on(APP.SET_STATE, (_event, request) => ops.handleSetState(request));
   deps.library.onInteractiveNotification((payload) => ops.handleInteractiveNotification(payload));
 }
