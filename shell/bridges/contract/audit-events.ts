@@ -22,3 +22,15 @@ export const AVAILABLE_QZ_EVENTS = Object.freeze({
 } as const);
 
 export type AuditEventKey = keyof typeof AVAILABLE_QZ_EVENTS;
+
+/** One audit event as a page or the main process reports it; the main process adds the user agent. */
+export interface AuditEventRecord {
+  eventType: string;
+  type: string;
+  success: boolean;
+  message?: string;
+  name?: string;
+  id?: string;
+  change?: { from: unknown; field: string; to: unknown }[];
+  userAgent?: string;
+}

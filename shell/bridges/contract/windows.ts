@@ -3,6 +3,7 @@
 // channels and the page client type all come from here.
 import { APP_CHANNELS as APP, AUTH_NOTIFICATION_CHANNELS as AUTH, DAEMON_CHANNELS as DAEMON } from '../channels.ts';
 import type { DaemonReadyPayload, PhaseChangePayload, SidebarNavigationRequest, StateChangeRequest } from './constants.ts';
+import type { AuditEventRecord } from './audit-events.ts';
 import { local, once, oneWay, request } from './declare.ts';
 
 export interface OpenDialogResult {
@@ -46,7 +47,7 @@ export const MAIN_API_OPERATIONS = {
   onUpdateSidebarId: request<SidebarNavigationRequest, undefined>(APP.UPDATE_SIDEBAR_ID),
   onUnlockAuthNotificationSuccess: shared.onUnlockAuthNotificationSuccess,
   closeAuthWindow: shared.closeAuthWindow,
-  uploadQZEvent: request<Record<string, unknown>, undefined>(APP.UPLOAD_QZ_EVENT),
+  uploadQZEvent: request<AuditEventRecord, undefined>(APP.UPLOAD_QZ_EVENT),
   getLatestUpdateVersion: request<void, string | undefined>(APP.GET_LATEST_UPDATE_VERSION),
   getHasUpdated: request<void, string | undefined>(APP.GET_HAS_UPDATED),
   setHasUpdated: request<string, undefined>(APP.SET_HAS_UPDATED),

@@ -3,6 +3,8 @@
 // the daemon allows it, else the PIN window.
 import type { AuthenticateAnswer, DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
+import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
@@ -83,9 +85,10 @@ export function createUnlockRequests(deps: UnlockDeps) {
   }
 
   function registerHashedPinOperation(ipcMain: IpcMain = getRuntime().ipcMain): void {
-    ipcMain.handle(APP_CHANNELS.GET_HASHED_PIN_CODE, async () => {
-      await answerHashedPinRequest();
-      return undefined;
+    serve(ipcMain, MAIN_API_OPERATIONS, {
+      getHashedPinCode: async () => {
+        await answerHashedPinRequest();
+      },
     });
   }
 

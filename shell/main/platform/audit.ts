@@ -1,24 +1,15 @@
 // Audit events: pages and the main process report security-sensitive actions,
 // and the main process adds the main window's user agent.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
-import { APP_CHANNELS } from '../../bridges/channels.ts';
-import { AVAILABLE_QZ_EVENTS, type AuditEventKey } from '../../bridges/contract/audit-events.ts';
+import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
+import { AVAILABLE_QZ_EVENTS, type AuditEventKey, type AuditEventRecord } from '../../bridges/contract/audit-events.ts';
 import type { IpcMain } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
 import type { WindowRegistry } from '../windows/window-registry.ts';
 
-export { AVAILABLE_QZ_EVENTS, type AuditEventKey };
+export { AVAILABLE_QZ_EVENTS, type AuditEventKey, type AuditEventRecord };
 
-export interface AuditEventRecord {
-  eventType: string;
-  type: string;
-  success: boolean;
-  message?: string;
-  name?: string;
-  id?: string;
-  change?: { from: unknown; field: string; to: unknown }[];
-  userAgent?: string;
-}
 
 /** Builds the record of one of the events the main process sends itself. */
 export function auditEvent(key: AuditEventKey, fields: Omit<AuditEventRecord, 'eventType' | 'type'>): AuditEventRecord {
@@ -44,8 +35,9 @@ export async function uploadQZEventHandler(
 
 /** The page's request answers at once; the upload goes on without it. */
 export function registerAuditHandler(ipcMain: IpcMain, windows: WindowRegistry, upload?: Upload): void {
-  ipcMain.handle(APP_CHANNELS.UPLOAD_QZ_EVENT, (_event, record) => {
-    void uploadQZEventHandler(windows, record as AuditEventRecord, upload);
-    return undefined;
+  serve(ipcMain, MAIN_API_OPERATIONS, {
+    uploadQZEvent: (record) => {
+      void uploadQZEventHandler(windows, record, upload);
+    },
   });
 }

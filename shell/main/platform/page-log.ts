@@ -1,7 +1,7 @@
 // The main page's file-log lines: pages have no file of their own, so their
 // logger writes through the bridge into the app's file log.
-import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
-import type { PageLogRequest } from '../../bridges/contract/windows.ts';
+import { MAIN_DESKTOP_OPERATIONS, type PageLogRequest } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { fileLog, type FileLog } from '../state/log.ts';
 
@@ -19,5 +19,5 @@ export function writePageLog(request: unknown, log: FileLog = fileLog): void {
 }
 
 export function registerPageLog(ipcMain: IpcMain = getRuntime().ipcMain, log: FileLog = fileLog): void {
-  ipcMain.handle(APP.PAGE_LOG, (_event, request) => writePageLog(request, log));
+  serve(ipcMain, MAIN_DESKTOP_OPERATIONS, { log: (request) => writePageLog(request, log) });
 }

@@ -1,6 +1,8 @@
 // The phase the pages report, the app state they mirror, what's new after an
 // update and the update-version marks: what the main process keeps for the pages.
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
+import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import type { PhaseChangePayload, StateChangeRequest } from '../../bridges/contract/constants.ts';
 import { getRuntime, type IpcMain } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
@@ -47,10 +49,12 @@ export function setLatestUpdateVersion(stateStore: StateStore, version: string):
 
 /** The three update-version operations, registered at the top level at start. */
 export function registerUpdateVersionOperations(stateStore: StateStore, ipcMain: IpcMain = getRuntime().ipcMain): void {
-  ipcMain.handle(APP.GET_LATEST_UPDATE_VERSION, () => stateStore.getStateItem('latestUpdateVersion'));
-  ipcMain.handle(APP.GET_HAS_UPDATED, () => stateStore.getStateItem('hasUpdated'));
-  ipcMain.handle(APP.SET_HAS_UPDATED, (_event, value) => {
-    stateStore.setStateItem('hasUpdated', value);
+  serve(ipcMain, MAIN_API_OPERATIONS, {
+    getLatestUpdateVersion: () => stateStore.getStateItem('latestUpdateVersion'),
+    getHasUpdated: () => stateStore.getStateItem('hasUpdated'),
+    setHasUpdated: (value) => {
+      stateStore.setStateItem('hasUpdated', value);
+    },
   });
 }
 
