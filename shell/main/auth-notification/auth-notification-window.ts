@@ -4,6 +4,8 @@
 import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import path from 'node:path';
 import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../../bridges/channels.ts';
+import { AUTH_NOTIFICATION_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type IpcMain } from '../../runtime/index.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
@@ -251,24 +253,25 @@ export function createAuthNotificationWindow(ctx: Pick<MainContext, 'stateStore'
 
   function registerWindowHandlers(ipcMain: IpcMain): void {
     removeWindowHandlers(ipcMain);
-    ipcMain.handle(AUTH.AUTHENTICATE_FROM_NOTIFICATION, (_event, request) =>
-      authenticateFromNotification(request as NotificationUnlockRequest),
-    );
-    ipcMain.handle(AUTH.HANDLE_NOTIFICATION, (_event, decision) => handleNotification(decision as NotificationDecision));
-    ipcMain.handle(AUTH.POP_UP_WINDOW, (_event, request) => popUpWindow(request as { height?: unknown }));
-    ipcMain.handle(AUTH.TOO_MANY_ATTEMPTS, (_event, value) => tooManyAttemptsTriggered(value));
-    ipcMain.handle(AUTH.CLOSE_AUTH_WINDOW, () => {
-      if (openWindow()) closeAuthNotificationsWindow();
+    serve(ipcMain, AUTH_NOTIFICATION_OPERATIONS, {
+      authenticateFromNotification: (request) => authenticateFromNotification(request),
+      handleNotification: (decision) => handleNotification(decision),
+      popUpWindow: (request) => popUpWindow(request),
+      tooManyAttemptsTriggered: (value) => tooManyAttemptsTriggered(value),
+      closeAuthWindow: () => {
+        if (openWindow()) closeAuthNotificationsWindow();
+      },
     });
   }
 
   /** The page's unlock report; it carries nothing the main process reads. */
   function registerAuthNotificationSuccess(ipcMain: IpcMain = getRuntime().ipcMain): void {
-    ipcMain.handle(AUTH.UNLOCK_SUCCESS_REQUEST, () => {
-      if (!unlockConfirmed) return undefined;
-      unlockConfirmed = false;
-      windows.send('main', AUTH.UNLOCK_SUCCESS, { unlock: true });
-      return undefined;
+    serve(ipcMain, AUTH_NOTIFICATION_OPERATIONS, {
+      onUnlockAuthNotificationSuccess: () => {
+        if (!unlockConfirmed) return;
+        unlockConfirmed = false;
+        windows.send('main', AUTH.UNLOCK_SUCCESS, { unlock: true });
+      },
     });
   }
 

@@ -4,6 +4,8 @@
 // that never finishes, into an error for the main page.
 import path from 'node:path';
 import { APP_CHANNELS } from '../../bridges/channels.ts';
+import { captchaOperations, MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { captchaWindowBridge } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type Runtime, type UtilityProcess } from '../../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../../server-launcher/messages.ts';
@@ -231,17 +233,22 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
 
   const registerCaptchaOperations = () => {
     const { ipcMain } = deps.runtime();
-    ipcMain.handle(APP_CHANNELS.OPEN_CAPTCHA, () => {
-      startCaptchaServer();
+    serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+      openCaptcha: () => {
+        startCaptchaServer();
+      },
+      closeCaptcha: () => {
+        closeCaptcha();
+      },
     });
-    ipcMain.handle(APP_CHANNELS.CLOSE_CAPTCHA, () => {
-      closeCaptcha();
-    });
-    ipcMain.handle(APP_CHANNELS.CAPTCHA_SUBMIT, (_event, token) => {
-      handleSubmit(token);
-    });
-    ipcMain.handle(APP_CHANNELS.CAPTCHA_ERROR, (_event, error) => {
-      captchaError(error);
+    // The site key does not change the channels.
+    serve(ipcMain, captchaOperations(''), {
+      handleSubmit: (token) => {
+        handleSubmit(token);
+      },
+      captchaError: (error) => {
+        captchaError(error);
+      },
     });
   };
 
