@@ -2,6 +2,8 @@
 // state file, the lock and unlock of the main page, the tray and the menus.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
+import { MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import type { DaemonReadyPayload } from '../../bridges/contract/constants.ts';
 import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
@@ -132,9 +134,10 @@ export function createEventFanOut(ctx: MainContext, parts: EventFanOutParts) {
     });
     for (const [event, channel] of PASS_THROUGH) on(event, (payload) => windows.send('main', channel, payload));
 
-    getRuntime().ipcMain.handle(DAEMON.REQUEST_SESSION, () => {
-      if (stateStore.getStateItem('sessionDeleted')) windows.send('main', DAEMON.SESSION_CLEARED, {});
-      return undefined;
+    serve(getRuntime().ipcMain, MAIN_DESKTOP_OPERATIONS, {
+      requestSession: () => {
+        if (stateStore.getStateItem('sessionDeleted')) windows.send('main', DAEMON.SESSION_CLEARED, {});
+      },
     });
   }
 

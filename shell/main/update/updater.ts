@@ -2,6 +2,8 @@
 // every 30 minutes, download at once, the prompt to restart, install.
 import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS, DAEMON_CHANNELS } from '../../bridges/channels.ts';
+import { MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import type { BrowserWindow, IpcMain, Runtime } from '../../runtime/index.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
 import type { AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
@@ -197,21 +199,21 @@ export function createUpdater(deps: UpdaterDeps) {
 
   /** The page requests and the client's events. Notices look the main window up when sent. */
   function registerAutoUpdaterEvents(_mainWindow?: BrowserWindow, ipcMain: IpcMain = deps.runtime().ipcMain): void {
-    ipcMain.handle(APP_CHANNELS.IS_UPDATING, () => {
-      pushToMain(DAEMON_CHANNELS.UPDATING, flags.updateInProgress);
-      return undefined;
+    serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+      isUpdating: () => {
+        pushToMain(DAEMON_CHANNELS.UPDATING, flags.updateInProgress);
+      },
+      requiresRestart: () => {
+        pushToMain(DAEMON_CHANNELS.REQUIRES_RESTART, flags.requiresRestart);
+      },
+      updateAndRestart: () => {
+        deps.state().setStateItem('hasRun', false);
+        void updateAndRestart();
+      },
     });
-    ipcMain.handle(APP_CHANNELS.REQUIRES_RESTART_REQUEST, () => {
-      pushToMain(DAEMON_CHANNELS.REQUIRES_RESTART, flags.requiresRestart);
-      return undefined;
-    });
+    // No bridge offers this channel.
     ipcMain.handle(APP_CHANNELS.UPDATE_PROGRESS_REQUEST, () => {
       pushToMain(DAEMON_CHANNELS.UPDATE_PROGRESS, flags.updateProgress);
-      return undefined;
-    });
-    ipcMain.handle(APP_CHANNELS.UPDATE_AND_RESTART, () => {
-      deps.state().setStateItem('hasRun', false);
-      void updateAndRestart();
       return undefined;
     });
 
@@ -248,10 +250,11 @@ export function createUpdater(deps: UpdaterDeps) {
 
   /** The main layout's ready report, answered at once. */
   function registerReadyForUpdater(ipcMain: IpcMain = deps.runtime().ipcMain): void {
-    ipcMain.handle(APP_CHANNELS.READY_FOR_UPDATER, () => {
-      if (!deps.config.isLocal) startUpdateCheck();
-      void initializeAutoUpdater();
-      return undefined;
+    serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+      readyForUpdater: () => {
+        if (!deps.config.isLocal) startUpdateCheck();
+        void initializeAutoUpdater();
+      },
     });
   }
 
