@@ -1,57 +1,19 @@
-// What the window's bridge gives this page: its requests and the notice subscription.
-import { AUTH_NOTIFICATION_CHANNELS } from '../shell/bridges/channels.ts';
+// What the window's bridge gives this page: its requests and the notice
+// subscription, typed by the contract the main process serves.
+import type { AuthNotificationWindowBridge } from '../shell/bridges/contract';
 
-export { AUTH_NOTIFICATION_CHANNELS };
+export { AUTH_NOTIFICATION_CHANNELS } from '../shell/bridges/channels.ts';
+export { AUTH_NOTIFICATION_NOTICES } from '../shell/bridges/contract';
+export type {
+  AuthenticateResponse,
+  AuthNotificationRecord as AuthNotificationRequest,
+  NotificationUnlockAnswer as UnlockAnswer,
+} from '../shell/bridges/contract';
 
-export interface AuthNotificationRequest {
-  requestId?: string;
-  event?: string;
-  unlockDate?: number;
-  [field: string]: unknown;
-}
+export type AuthNotificationAPI = AuthNotificationWindowBridge['authNotificationAPI'];
+export type Listener = AuthNotificationWindowBridge['listener'];
 
-export interface UnlockAnswer {
-  unlocked?: boolean;
-  reason?: string;
-  lockedUntill?: number;
-  allNotifications?: AuthNotificationRequest[];
-  lockTimeout?: number;
-}
+const bridged = () => window as unknown as AuthNotificationWindowBridge;
 
-export interface AuthenticateResponse {
-  unlocked?: boolean;
-  requestId?: string;
-  notifications?: AuthNotificationRequest[];
-  lockTimeout?: number;
-}
-
-export interface AuthNotificationAPI {
-  authenticateFromNotification(request: {
-    ki: string;
-    type: number;
-    lockTimeout: number;
-    isAppPreference: boolean;
-  }): Promise<UnlockAnswer | undefined>;
-  onUnlockAuthNotificationSuccess(record: Record<string, never>): Promise<unknown>;
-  closeAuthWindow(): Promise<unknown>;
-  handleNotification(decision: {
-    requestId?: string;
-    accepted: boolean;
-    isAppPreference: boolean;
-    lockTimeout?: number;
-  }): Promise<unknown>;
-  popUpWindow(request: { height: number; isAppPreference: boolean }): Promise<unknown>;
-  tooManyAttemptsTriggered(lockedUntil: number): Promise<unknown>;
-}
-
-export interface Listener {
-  receive(name: string, callback: (payload: any) => void): () => void;
-}
-
-interface BridgedWindow {
-  authNotificationAPI: AuthNotificationAPI;
-  listener: Listener;
-}
-
-export const authNotificationAPI = (): AuthNotificationAPI => (window as unknown as BridgedWindow).authNotificationAPI;
-export const listener = (): Listener => (window as unknown as BridgedWindow).listener;
+export const authNotificationAPI = (): AuthNotificationAPI => bridged().authNotificationAPI;
+export const listener = (): Listener => bridged().listener;

@@ -9,6 +9,7 @@ import type {
   UrlChangePayload,
 } from './constants.ts';
 import { notice } from './declare.ts';
+import type { AuthNotificationRecord } from './windows.ts';
 
 export interface LoadingPayload {
   loading?: boolean;
@@ -96,3 +97,17 @@ export const MAIN_NOTICES = {
 } as const;
 
 export type MainNoticeName = keyof typeof MAIN_NOTICES;
+
+/** The unlock-request window's answer to an unlock, as its page reads it. */
+export interface AuthenticateResponse {
+  unlocked?: boolean;
+  requestId?: string;
+  notifications?: AuthNotificationRecord[];
+  lockTimeout?: number;
+}
+
+/** The notices the main process pushes to the unlock-request window. */
+export const AUTH_NOTIFICATION_NOTICES = {
+  notificationRequest: notice<AuthNotificationRecord>(AUTH.NOTIFICATION_REQUEST),
+  authenticateResponse: notice<AuthenticateResponse>(AUTH.AUTHENTICATE_RESPONSE),
+};

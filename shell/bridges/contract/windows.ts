@@ -131,11 +131,45 @@ export const MINI_VAULT_REQUESTS = {
   getUserSettingsV2: true,
 } as const;
 
+/** What the unlock-request window shows: the daemon's unlock request or a notice of the app. */
+export interface AuthNotificationRecord {
+  requestId?: string;
+  event?: string;
+  unlockDate?: number;
+  [field: string]: unknown;
+}
+
+/** The PIN entered in the unlock-request window. */
+export interface NotificationPinEntry {
+  ki: string;
+  type: number;
+  lockTimeout: number;
+  isAppPreference: boolean;
+  hashedPincode?: string;
+}
+
+/** The daemon's answer to that PIN, with the lock-out to show. */
+export interface NotificationUnlockAnswer {
+  unlocked?: boolean;
+  reason?: string;
+  lockedUntill?: number;
+  allNotifications?: AuthNotificationRecord[];
+  lockTimeout?: number;
+}
+
+/** The user's answer to a shown request. */
+export interface NotificationChoice {
+  requestId?: string;
+  accepted: boolean;
+  isAppPreference: boolean;
+  lockTimeout?: number;
+}
+
 export const AUTH_NOTIFICATION_OPERATIONS = {
-  authenticateFromNotification: request<Record<string, unknown>, unknown>(AUTH.AUTHENTICATE_FROM_NOTIFICATION),
+  authenticateFromNotification: request<NotificationPinEntry, NotificationUnlockAnswer | undefined>(AUTH.AUTHENTICATE_FROM_NOTIFICATION),
   onUnlockAuthNotificationSuccess: shared.onUnlockAuthNotificationSuccess,
   closeAuthWindow: shared.closeAuthWindow,
-  handleNotification: request<Record<string, unknown>, unknown>(AUTH.HANDLE_NOTIFICATION),
+  handleNotification: request<NotificationChoice, unknown>(AUTH.HANDLE_NOTIFICATION),
   popUpWindow: request<{ height: number; isAppPreference?: boolean }, undefined>(AUTH.POP_UP_WINDOW),
   tooManyAttemptsTriggered: request<number, undefined>(AUTH.TOO_MANY_ATTEMPTS),
 };

@@ -4,7 +4,7 @@
 import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import path from 'node:path';
 import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../../bridges/channels.ts';
-import { AUTH_NOTIFICATION_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { AUTH_NOTIFICATION_OPERATIONS, type NotificationUnlockAnswer } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type IpcMain } from '../../runtime/index.ts';
@@ -50,13 +50,7 @@ export interface NotificationDecision {
   lockTimeout?: unknown;
 }
 
-export interface UnlockAnswer {
-  unlocked?: boolean;
-  reason?: string;
-  lockedUntill?: number;
-  allNotifications?: unknown[];
-  lockTimeout: unknown;
-}
+export type UnlockAnswer = NotificationUnlockAnswer;
 
 export interface AuthNotificationDependencies {
   library: Pick<DaemonRequests, 'authenticateClient' | 'respondToNotification'>;
