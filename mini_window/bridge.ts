@@ -1,23 +1,13 @@
-// What the mini window's bridge gives this page, as far as the page uses it.
-import { APP_CHANNELS } from '../shell/bridges/channels.ts';
+// What the mini window's bridge gives this page, typed by the contract the
+// main process serves.
+import type { MiniWindowBridge } from '../shell/bridges/contract';
 
-export { APP_CHANNELS };
+export { APP_CHANNELS } from '../shell/bridges/channels.ts';
 
-export interface MiniDesktop {
-  /** The last phase the daemon or a page reported; nothing before the first. */
-  getCurrentPhase(): Promise<number | undefined>;
-  openDA(): Promise<unknown>;
-  hideMini(): Promise<unknown>;
-}
+export type MiniDesktop = MiniWindowBridge['desktop'];
+export type Listener = MiniWindowBridge['listener'];
 
-export interface Listener {
-  receive(name: string, callback: (payload: unknown) => void): () => void;
-}
+const bridged = () => window as unknown as MiniWindowBridge;
 
-interface BridgedWindow {
-  desktop: MiniDesktop;
-  listener: Listener;
-}
-
-export const desktop = (): MiniDesktop => (window as unknown as BridgedWindow).desktop;
-export const listener = (): Listener => (window as unknown as BridgedWindow).listener;
+export const desktop = (): MiniDesktop => bridged().desktop;
+export const listener = (): Listener => bridged().listener;

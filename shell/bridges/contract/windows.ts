@@ -26,7 +26,8 @@ const shared = {
   generate2FAToken: request<string, string | undefined>(APP.GENERATE_2FA_TOKEN),
   totpTimeRemaining: request<void, number>(APP.TOTP_TIME_REMAINING),
   informPhaseChange: request<PhaseChangePayload, undefined>(APP.INFORM_PHASE_CHANGE),
-  getCurrentPhase: request<void, unknown>(APP.GET_CURRENT_PHASE),
+  // The last phase the daemon or a page reported; nothing before the first.
+  getCurrentPhase: request<void, number | undefined>(APP.GET_CURRENT_PHASE),
   autoFillUserAndPass: request<unknown, undefined>(APP.AUTOFILL_USER_AND_PASS),
   onUnlockAuthNotificationSuccess: request<Record<string, unknown>, undefined>(AUTH.UNLOCK_SUCCESS_REQUEST),
   closeAuthWindow: request<void, undefined>(AUTH.CLOSE_AUTH_WINDOW),
