@@ -35,7 +35,16 @@ export function initiateKeyExchangeHandshake(): Promise<void> {
   return client.initiateKeyExchangeHandshake();
 }
 
-export type { AuthenticateAnswer, DaemonAnswer, DaemonEvents, DaemonOperations, DaemonRequests, SessionInfo } from '@kestrava/daemon-link';
+export type {
+  AuthenticateAnswer,
+  DaemonAnswer,
+  DaemonEvents,
+  DaemonOperations,
+  DaemonRequests,
+  EventName,
+  RequestOperation,
+  SessionInfo,
+} from '@kestrava/daemon-link';
 
 function operation<K extends RequestOperation>(name: K): DaemonRequests[K] {
   // Rest parameters keep "called with nothing" apart from "called with undefined".

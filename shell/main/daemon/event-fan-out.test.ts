@@ -6,7 +6,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE, AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import { setRuntime } from '../../runtime/index.ts';
-import { createEventFanOut, type EventFanOut } from './event-fan-out.ts';
+import { createEventFanOut, type EventFanOut, type EventLibrary } from './event-fan-out.ts';
 import { RecordingMenuBuilder } from '../menus/menus.ts';
 import { uploadQZEventHandler } from '../platform/audit.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
@@ -34,7 +34,8 @@ function fakeLibrary() {
     if (!handler) throw new Error(`${event} was not subscribed`);
     handler(payload);
   };
-  return { library, emit, handlers };
+  // Every subscription the proxy answers; the fan-out sees the library's own shape.
+  return { library: library as unknown as EventLibrary, emit, handlers };
 }
 
 let rt: FakeRuntime;

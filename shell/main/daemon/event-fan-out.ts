@@ -1,6 +1,7 @@
 // Turns the daemon's events into notices for the windows, the phase in the
 // state file, the lock and unlock of the main page, the tray and the menus.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
+import type { DaemonOperations, EventName } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
@@ -20,11 +21,14 @@ export interface ServerMessagePayload {
   blocking?: boolean;
 }
 
-type Subscribe = (callback: (payload: any) => void) => unknown;
-export type EventLibrary = Record<string, unknown>;
+/** The library's subscriptions, and what the fan-out calls on the first reports. */
+export type EventLibrary = Pick<DaemonOperations, EventName | 'setIsAppActive'> & {
+  initiateKeyExchangeHandshake(): Promise<void>;
+  codeMappings?: { PHASES: { AUTHENTICATED: number } };
+};
 
 /** Events that go to the main window as they come, with what else happens first or after. */
-const PASS_THROUGH: [event: string, channel: string][] = [
+const PASS_THROUGH: [event: EventName, channel: string][] = [
   ['onNotification', DAEMON.ON_NOTIFICATION],
   ['onAuthenticate', DAEMON.ON_AUTHENTICATE],
   ['onCurrentStatus', DAEMON.ON_CURRENT_STATUS],
@@ -66,7 +70,7 @@ export function createEventFanOut(ctx: MainContext, parts: EventFanOutParts) {
     if (payload?.phase) windows.send('main', APP.PHASE_CHANGE, payload);
     windows.send('mini', DAEMON.DAEMON_READY, payload);
 
-    const phases = (library.codeMappings as { PHASES: { AUTHENTICATED: number } } | undefined)?.PHASES;
+    const phases = library.codeMappings?.PHASES;
     const activeLock = payload?.activeLock;
     if (activeLock === 4) {
       shellState.signUpSeen = true;
@@ -86,7 +90,7 @@ export function createEventFanOut(ctx: MainContext, parts: EventFanOutParts) {
 
     if (handshakeInitiated !== 'true') {
       appState.isSocketKeyHandshakeInitiated = 'true';
-      void (library.initiateKeyExchangeHandshake as () => Promise<unknown>)()?.catch?.(() => {});
+      void library.initiateKeyExchangeHandshake()?.catch?.(() => {});
     }
   }
 
@@ -94,17 +98,17 @@ export function createEventFanOut(ctx: MainContext, parts: EventFanOutParts) {
     shellState.handshakeCompleted = true;
     appState.isEncryptionHandshakeCompleted = true;
     const active = windows.get('main')?.isFocused() === true && stateStore.getStateItem('phase') === 1;
-    void (library.setIsAppActive as (flag: boolean) => Promise<unknown>)(active)?.catch?.(() => {});
+    void library.setIsAppActive(active)?.catch?.(() => {});
     windows.send('main', DAEMON.KEY_EXCHANGE_COMPLETED);
     windows.send('mini', DAEMON.KEY_EXCHANGE_COMPLETED);
   }
 
   /** Subscribes the daemon's events; runs once per process, at the main page's first ready report. */
-  function subscribeDaemonEvents(mainWindow: BrowserWindow, library: EventLibrary = parts.library ?? (daemonLibrary as EventLibrary)): void {
+  function subscribeDaemonEvents(mainWindow: BrowserWindow, library: EventLibrary = parts.library ?? daemonLibrary): void {
     if (!windows.get('main') && !mainWindow.isDestroyed()) windows.register('main', mainWindow);
     menus.buildApplicationMenu({ locked: true, disableExport: true });
 
-    const on = (event: string, handler: (payload: any) => void) => (library[event] as Subscribe)(handler);
+    const on = (event: EventName, handler: (payload: any) => void) => library[event](handler);
 
     on('onAvailableEvents', (payload: DaemonReadyPayload) => handleAvailableEvents(payload, library));
     on('onSocketFileEncryptionKeyHandshakeCompleted', () => handleHandshakeCompleted(library));

@@ -5,7 +5,7 @@ import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
 import type { ModelMenu, ModelTray } from '../../runtime/model/menu.ts';
 import { AppMenuBuilder, GLOBAL_ACCELERATORS } from './app-menu.ts';
 import { config } from '../state/config.ts';
-import { createEventFanOut } from '../daemon/event-fan-out.ts';
+import { createEventFanOut, type EventLibrary } from '../daemon/event-fan-out.ts';
 import { lifecycle, type Lifecycle } from '../start-up/lifecycle-test-support.ts';
 
 vi.mock('@kestrava/vlx-daemon-events', () => ({}));
@@ -135,7 +135,7 @@ describe('the application menu', () => {
       get: (target, name: string) =>
         name in target ? target[name] : (callback: (payload?: unknown) => void) => handlers.set(name, callback),
     });
-    createEventFanOut(life.ctx, { menus: builder, uploadAuditEvent: async () => {} }).subscribeDaemonEvents(main, events);
+    createEventFanOut(life.ctx, { menus: builder, uploadAuditEvent: async () => {} }).subscribeDaemonEvents(main, events as unknown as EventLibrary);
     life.ctx.shellState.menuLocked = false;
     handlers.get('onServerMessage')!({ code: 'update_available', blocking: true });
     handlers.get('onAvailableEvents')!({ activeLock: 1, phase: 1 });
