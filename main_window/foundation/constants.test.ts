@@ -10,6 +10,7 @@ import {
   logError,
 } from './constants.ts';
 import { useUnderlineMouseHover } from './lock.ts';
+import { useTranslate } from './messages.ts';
 import { useSortingMethods } from './sortingMethods.ts';
 import { installFakeBridge, type PageTestSetup } from './testing/index.ts';
 
@@ -17,7 +18,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the shared tables', () => {
   const setup = () => installFakeBridge({ router: true });
-  const textOf = (s: PageTestSetup, key: string) => s.i18n.global.te(key) ? (s.i18n.global.t(key) as string) : `missing ${key}`;
+  /** The English text of a message key; the key itself when the catalogue has none. */
+  const textOf = (s: PageTestSetup, key: string) => s.run(() => useTranslate())(key);
   /** The screen a path shows: the innermost component of its route, or nothing for an unknown path. */
   const screenAt = (s: PageTestSetup, path: string) => {
     const matched = s.router!.resolve(path).matched;

@@ -51,8 +51,8 @@ function login(v: Vault, nickname: string, extra: Record<string, unknown> = {}) 
   return { itemType: 1, uuid: null, additionalInfo: 'note', username: `${nickname.toLowerCase()}@example.com`, password: 'pw-1', nickname, ...shared(v), websites, url: websites.length ? websites : '', itemUuid: null, userItem: userItem(v, nickname), ...extra };
 }
 
-function card(v: Vault, nickname: string) {
-  return { itemType: 11, additionalInfo: 'card info', cardNumber: '4111 1111 1111 1111', cvv: '123', expirationMonth: '04', uuid: null, itemUuid: null, expirationYear: '2031', nameOnCard: 'Ada Lovelace', nickname, ...shared(v), userItem: userItem(v, nickname) };
+function card(v: Vault, nickname: string, folder = v.defaultFolder) {
+  return { itemType: 11, additionalInfo: 'card info', cardNumber: '4111 1111 1111 1111', cvv: '123', expirationMonth: '04', uuid: null, itemUuid: null, expirationYear: '2031', nameOnCard: 'Ada Lovelace', nickname, ...shared(v, folder), userItem: userItem(v, nickname) };
 }
 
 function idCard(v: Vault, nickname: string) {
@@ -190,7 +190,7 @@ describe('items', () => {
     const v = await vault();
     const work = (await v.h.daemon.service.items.createFolder('Work')).uuid;
     for (const name of ['Work 1', 'Work 2', 'Work 3', 'Work 4', 'Work 5']) await create(v, login(v, name, { folderUuid: work }));
-    await create(v, { ...card(v, 'Work card'), folderUuid: work });
+    await create(v, card(v, 'Work card', work));
     for (const name of ['Home 1', 'Home 2']) await create(v, login(v, name));
     const pages = async (itemType: number, filter: Record<string, unknown>) => {
       const answers = await Promise.all([0, 2, 4].map((offset) => section(v, itemType, { ...filter, pagination: { isEnabled: true, limit: 2, offset } })));
