@@ -4,7 +4,7 @@ import { showItemScreen, type ItemScreenSetup, type ShownScreen } from '../testi
 import type { FolderListing } from '../../foundation/stores/records.ts';
 import { identityRouteComponents } from './routes.ts';
 
-export { settle, type ShownScreen } from '../testing.ts';
+export { nameChecked, settle, type ShownScreen } from '../testing.ts';
 
 export const PROFILE = { uuid: 'p-1' };
 export const RECORD_PROFILE = { uuid: 'p-1', companyUuid: 'p-1' };
