@@ -40,7 +40,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['shell/**/*.test.ts', 'daemon/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['shell/**/*.test.ts', 'daemon/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {
