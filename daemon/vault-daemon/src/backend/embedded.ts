@@ -44,7 +44,9 @@ export class EmbeddedBackend implements Backend {
 
   /** The signed-in caller; refused before verification. */
   private async caller(): Promise<Caller> {
-    return this.core.authenticate(await this.tokens.load());
+    const token = await this.tokens.load();
+    if (!token) throw new ServiceError('not_signed_in', 401);
+    return this.core.authenticate(token);
   }
 
   private async optionalCaller(): Promise<Caller | undefined> {
