@@ -306,6 +306,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const started = performance.now();
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     const isControl = url.pathname.startsWith('/control/');
+    // The test control answers the machine itself only, wherever the service listens.
+    const fromLoopback = /^(127\.|::1$|::ffff:127\.)/.test(req.socket.remoteAddress ?? '');
     if (control.offline && !isControl) {
       req.socket.destroy();
       return;
@@ -319,7 +321,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       }
       let params: string[] = [];
       const route = table.find((candidate) => {
-        if (candidate.method !== req.method) return false;
+        if (candidate.method !== req.method || (candidate.op === 'control' && !fromLoopback)) return false;
         const match = candidate.pattern.exec(url.pathname);
         if (match) params = match.slice(1);
         return !!match;
