@@ -1,6 +1,7 @@
 // The service on the network: who is refused, how bad requests are answered,
 // the limits on sign-ups, the test control, and what never reaches the log.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -136,6 +137,29 @@ describe('the service', () => {
       ['POST', '/control/faults', { body: { operation: 'signup', code: 'x' } }, 404, { error: 'not_found' }],
       ['POST', '/v1/signup', { raw: JSON.stringify({ emailAddress: 'a'.repeat(5 * 1024 * 1024) }) }, 413, { error: 'body_too_large' }],
     ];
+    // A body sent in chunks without a declared length is cut off at the cap too.
+    const chunked = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      let answered = false;
+      const req = request(`${service.url}/v1/signup`, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+        answered = true;
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      });
+      // The service closes the connection once it has answered; writes after that fail.
+      req.on('error', (error) => !answered && reject(error));
+      const piece = Buffer.alloc(256 * 1024, 0x61);
+      let sent = 0;
+      const more = () => {
+        while (sent < 6 * 1024 * 1024) {
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      more();
+    });
+    expect(chunked).toEqual({ status: 413, body: JSON.stringify({ error: 'body_too_large' }) });
     for (const [method, path, options, status, body] of cases) {
       const answer = await call(method, path, options);
       expect({ path, status: answer.status }).toEqual({ path, status });

@@ -242,15 +242,19 @@ function readBody(req: IncomingMessage, max: number): Promise<unknown> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const take = (chunk: Buffer) => {
       size += chunk.length;
       if (size > max) {
+        // Read no further; the answer closes the connection.
+        req.off('data', take);
+        req.pause();
+        chunks.length = 0;
         reject(refuse('body_too_large', 413));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', take);
     req.on('end', () => {
       if (size === 0) return resolve(undefined);
       try {
@@ -298,7 +302,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const answer = (res: ServerResponse, status: number, body: unknown) => {
     const data = JSON.stringify(body ?? {});
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(data), 'cache-control': 'no-store' });
+    const closing = status === 413;
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(data),
+      'cache-control': 'no-store',
+      ...(closing ? { connection: 'close' } : {}),
+    });
+    if (closing) res.once('finish', () => res.socket?.destroy());
     res.end(data);
   };
 
