@@ -204,7 +204,8 @@ function openBackend(options: DaemonInitOptions, dataDir: string, keyStore: KeyS
   const tokens = tokenStore(keyStore);
   if (!usesService(options)) return new EmbeddedBackend(dataDir, join(dataDir, 'outbox'), now, tokens);
   const remote = new RemoteBackend({ protocol: options.backendProtocol, host: options.backendUrl, tokens, device: { platform } });
-  void remote.start();
+  // A key store that cannot be read is reported by the first request that needs the token.
+  remote.start().catch(() => {});
   return remote;
 }
 

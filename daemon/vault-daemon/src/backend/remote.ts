@@ -39,6 +39,23 @@ export interface RemoteBackendOptions {
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 class Offline extends Error {}
+class TooLarge extends Error {}
+
+/** The answer's text, read no further than the cap. */
+async function readCapped(response: Response): Promise<string> {
+  if (Number(response.headers.get('content-length') ?? 0) > MAX_ANSWER_BYTES) throw new TooLarge();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of response.body ?? []) {
+    size += chunk.length;
+    if (size > MAX_ANSWER_BYTES) {
+      await response.body?.cancel().catch(() => {});
+      throw new TooLarge();
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 export class RemoteBackend implements Backend {
   private readonly base: string;
@@ -89,12 +106,11 @@ export class RemoteBackend implements Backend {
       this.setState('offline');
       throw new Offline();
     }
-    const length = Number(response.headers.get('content-length') ?? 0);
-    if (length > MAX_ANSWER_BYTES) throw failure('server_error', { message: 'the answer is too large' });
     let answer: any;
     try {
-      answer = await response.json();
-    } catch {
+      answer = JSON.parse(await readCapped(response));
+    } catch (error) {
+      if (error instanceof TooLarge) throw failure('server_error', { message: 'the answer is too large' });
       // A proxy or another program on the address: the service is not reached.
       this.setState('offline');
       throw new Offline();
