@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FOLDER_ROLES } from './core.ts';
 import { startServiceIn, type ServiceSettings } from './index.ts';
-import type { RunningService } from './http.ts';
+import { startService, type RunningService } from './http.ts';
+import { openSqliteStore } from './sqlite-store.ts';
 
 const COMPANY = {
   company: { uuid: '9d3c1c52-8a3e-4a43-9a53-0a8c7f3c9d01', name: 'Example' },
@@ -229,5 +230,25 @@ describe('the service', () => {
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThan(5);
     for (const secret of [ada.code, resetCode, ada.sessionToken, ada.deviceToken, sealed, 'd3JhcHBlZGtleQ==', key]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the push channels', () => {
+  it('drop a device that stops answering pings and keep one that answers', async () => {
+    service = await startService({ store: openSqliteStore(join(dir, 'service.db')), outboxDir: join(dir, 'data', 'outbox'), heartbeatMs: 100, log: () => {} });
+    const ada = await signIn('ada@example.com');
+    const alan = await signIn('alan@example.com');
+    const open = (token: string, autoPong: boolean) =>
+      new Promise<WebSocket>((resolve) => {
+        const socket = new WebSocket(`${service.url.replace('http', 'ws')}/v1/push`, { headers: { authorization: `Bearer ${token}` }, autoPong });
+        socket.once('message', () => resolve(socket));
+      });
+    const answering = await open(ada.deviceToken, true);
+    const silent = await open(alan.deviceToken, false);
+    const closed = await new Promise<number>((resolve) => silent.once('close', resolve));
+    expect(closed).toBe(1006);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answering.readyState).toBe(WebSocket.OPEN);
+    answering.terminate();
   });
 });

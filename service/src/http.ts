@@ -29,6 +29,8 @@ export interface ServiceOptions {
   maxBodyBytes?: number;
   /** Opens the control API. */
   test?: boolean;
+  /** How often each push channel is pinged. */
+  heartbeatMs?: number;
   log?: (line: string) => void;
 }
 
@@ -376,6 +378,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   server.keepAliveTimeout = 30_000;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  // A channel that does not answer a ping before the next one is dropped, so a vanished device holds nothing.
+  const alive = new WeakMap<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const { socket } of channels.values()) {
+      if (!alive.get(socket)) socket.terminate();
+      else {
+        alive.set(socket, false);
+        socket.ping();
+      }
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
   server.on('upgrade', (req, socket: Socket, head) => {
     const refuseUpgrade = (status: number, code: string) => {
       socket.end(`HTTP/1.1 ${status} ${code}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${JSON.stringify({ error: code })}`);
@@ -389,6 +403,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           // One channel per device: a newer one replaces the older.
           channels.get(caller.deviceUuid)?.socket.close(4000, 'replaced');
           channels.set(caller.deviceUuid, { socket: ws, userUuid: caller.userUuid });
+          alive.set(ws, true);
+          ws.on('pong', () => alive.set(ws, true));
           ws.on('close', () => {
             if (channels.get(caller.deviceUuid)?.socket === ws) channels.delete(caller.deviceUuid);
           });
@@ -411,6 +427,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     port,
     core,
     async close() {
+      clearInterval(heartbeat);
       for (const { socket } of channels.values()) socket.terminate();
       wss.close();
       server.closeAllConnections();
