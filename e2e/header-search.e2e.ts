@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { productFolder, TEST_PIN, unlockedVault, waitForPhase } from './support/account.ts';
+import { productFolder, TEST_PIN, vaultOnScreen, waitForPhase } from './support/account.ts';
 import { quitApp, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { createItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
@@ -40,8 +40,7 @@ describe('the header', () => {
   beforeAll(async () => {
     app = await startApp({}, { appData });
     main = await app.page('main_window');
-    await unlockedVault(main, appData);
-    await main.evaluate(() => (location.hash = '#/app'));
+    await vaultOnScreen(main, appData);
     await main.waitForSelector('[data-test-id="Header"]', { timeout: 20_000 });
   });
 
