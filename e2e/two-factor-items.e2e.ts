@@ -182,8 +182,9 @@ describe('two-factor items in the app', () => {
       expect(await byId(main, 'ViewFormLayout__more').count()).toBe(0);
       expect(await byId(main, 'NicknameField').getByRole('button', { name: 'Back' }).count()).toBe(1);
       await main.waitForTimeout(600);
-      // Neither view read the other's item on the way.
-      expect(await byId(main, 'Toast').count()).toBe(0);
+      // Neither view read the other's item on the way: no toast but the link's own success, which may still show
+      // when the machine is slow.
+      expect(await byId(main, 'Toast').filter({ hasNotText: '2FA linked to existing password successfully.' }).count()).toBe(0);
       await shot(main, '08-view-from-login');
     } catch (error) {
       await screenshotOnFailure(main, 'two-factor-login-view');
