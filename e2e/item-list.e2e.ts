@@ -91,10 +91,14 @@ describe('the item list in the app', () => {
       expect(await main.locator('[data-test-id="ItemsList__paging"]').innerText()).toBe('Showing 150 out of 150');
       await main.waitForTimeout(300);
       await shot(main, '2-second-page-loaded');
-      // At the end with every row loaded, nothing more is asked.
+      // At the end with every row loaded, nothing more is asked. The scroller reports
+      // the end in the same step that draws the last row, so once that row is drawn
+      // a request for more would already have been made.
+      expect(await rowTitles(main)).not.toContain(names[COUNT - 1]);
       await main.locator('[data-test-id="ItemsList__scroller"]').evaluate((el) => (el.scrollTop = el.scrollHeight + 100));
-      await main.waitForTimeout(500);
-      expect((await listState(main)).offset).toBe(100);
+      await poll(() => rowTitles(main), (titles) => titles.includes(names[COUNT - 1]), 'the last row drawn');
+      expect(await listState(main)).toMatchObject({ offset: 100, rows: names });
+      expect(await main.locator('[data-test-id="ItemsList__loadingMore"]').count()).toBe(0);
     } catch (error) {
       await screenshotOnFailure(main, 'item-list-paging');
       throw error;
