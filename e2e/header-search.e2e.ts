@@ -34,7 +34,11 @@ async function notePhaseReport(page: Page): Promise<void> {
   );
 }
 
-/** The notices of the first authenticated phase report, once its company policy arrived. */
+/**
+ * The notices of the first authenticated phase report, once its company policy arrived. At an unlock
+ * the daemon's phase notice and the page's own report race; the report is the phase notice last
+ * before the policy.
+ */
 async function phaseReport(page: Page): Promise<string[]> {
   const heard = await until(
     page,
@@ -45,8 +49,8 @@ async function phaseReport(page: Page): Promise<string[]> {
     },
     'the company policy of the authenticated phase report',
   );
-  const start = heard.indexOf(PHASE_1);
-  return heard.slice(start, heard.indexOf(POLICY, start) + 1);
+  const end = heard.indexOf(POLICY, heard.indexOf(PHASE_1));
+  return heard.slice(heard.lastIndexOf(PHASE_1, end), end + 1);
 }
 
 function pageState() {
