@@ -1,6 +1,7 @@
 // The route components of the screens before the vault that stand in place
 // of the router's stand-ins.
 import type { RouteComponents } from '../foundation/router/routes.ts';
+import InstallBrowserExtension from './devices/InstallBrowserExtension.vue';
 import UnauthenticatedLayout from './frame/UnauthenticatedLayout.vue';
 import Bundling from './lock/Bundling.vue';
 import Login from './lock/Login.vue';
@@ -25,4 +26,5 @@ export const accountRouteComponents: Partial<RouteComponents> = {
   ResetPin,
   ConfirmResetPin,
   ChangePincode,
+  InstallBrowserExtension,
 };
