@@ -106,8 +106,11 @@ describe('a new user signs up, locks, is locked out and gets back in', () => {
       }
       await onRoute(main, '/installBrowserExtension');
       expect(await waitForPhase(main, [1])).toBe(1);
-      await main.evaluate(() => (location.hash = '#/app'));
+      await present(main, '[data-test-id="InstallBrowserExtension__skip"]');
+      await shot(main, '2b-install-browser-extension');
+      await main.locator('[data-test-id="InstallBrowserExtension__skip"]').click();
       await present(main, '[data-test-id="MainLayout"]');
+      expect(await main.evaluate(routePath)).toBe('/app');
       await shot(main, '3-vault');
     } catch (error) {
       await screenshotOnFailure(main, 'account-signup');

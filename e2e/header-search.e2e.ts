@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { productFolder, TEST_PIN, unlockedVault, waitForPhase } from './support/account.ts';
+import { productFolder, TEST_PIN, vaultOnScreen, waitForPhase } from './support/account.ts';
 import { quitApp, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { APP_CHANNELS, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
 import { createItem } from './support/items.ts';
@@ -34,7 +34,11 @@ async function notePhaseReport(page: Page): Promise<void> {
   );
 }
 
-/** The notices of the first authenticated phase report, once its company policy arrived. */
+/**
+ * The notices of the first authenticated phase report, once its company policy arrived. At an unlock
+ * the daemon's phase notice and the page's own report race; the report is the phase notice last
+ * before the policy.
+ */
 async function phaseReport(page: Page): Promise<string[]> {
   const heard = await until(
     page,
@@ -45,8 +49,8 @@ async function phaseReport(page: Page): Promise<string[]> {
     },
     'the company policy of the authenticated phase report',
   );
-  const start = heard.indexOf(PHASE_1);
-  return heard.slice(start, heard.indexOf(POLICY, start) + 1);
+  const end = heard.indexOf(POLICY, heard.indexOf(PHASE_1));
+  return heard.slice(heard.lastIndexOf(PHASE_1, end), end + 1);
 }
 
 function pageState() {
@@ -75,8 +79,7 @@ describe('the header', () => {
   beforeAll(async () => {
     app = await startApp({}, { appData });
     main = await app.page('main_window');
-    await unlockedVault(main, appData);
-    await main.evaluate(() => (location.hash = '#/app'));
+    await vaultOnScreen(main, appData);
     await main.waitForSelector('[data-test-id="Header"]', { timeout: 20_000 });
   });
 

@@ -4,7 +4,7 @@
 // moved or deleted at once, and a searched item is pinned above the rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { listRow, refetchItems, showItemList } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
@@ -54,7 +54,7 @@ describe('the item list in the app', () => {
   beforeAll(async () => {
     app = await startApp();
     main = await app.page('main_window');
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await createLogins(main);
     await showItemList(main);
     // The logins were created before the list was shown: ask for its first page again.

@@ -72,7 +72,9 @@ describe('a new user keeps a first login', () => {
       }
       await onRoute(main, '/installBrowserExtension');
       expect(await waitForPhase(main, [1])).toBe(1);
-      await main.evaluate(() => (location.hash = '#/app'));
+      await byId(main, 'InstallBrowserExtension__skip').waitFor();
+      await shot(main, '04b-install-browser-extension');
+      await byId(main, 'InstallBrowserExtension__skip').click();
       await byId(main, 'ItemLayout').getByText('You currently have no Passwords in your account.').waitFor();
       await shot(main, '05-empty-vault');
     } catch (error) {

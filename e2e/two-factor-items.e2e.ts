@@ -6,7 +6,7 @@
 // starts a new item already linked to it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { byId, control, listRow, selectedUuid, showItemList, shownCodeOf, storedItem, viewTitled, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
@@ -69,7 +69,7 @@ describe('two-factor items in the app', () => {
     main = await app.page('main_window');
     await main.setViewportSize({ width: 1280, height: 800 });
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url()).origin });
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await showItemList(main);
   });
   afterAll(async () => {

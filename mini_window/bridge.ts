@@ -2,7 +2,7 @@
 // main process serves.
 import type { MiniWindowBridge } from '../shell/bridges/contract';
 
-export { APP_CHANNELS } from '../shell/bridges/channels.ts';
+export { APP_CHANNELS, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
 
 export type MiniDesktop = MiniWindowBridge['desktop'];
 export type Listener = MiniWindowBridge['listener'];

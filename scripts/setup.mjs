@@ -52,16 +52,18 @@ export function ensureChromium() {
   throw new Error('Chromium is missing: install it with `sudo apt-get install chromium` (or set KESTRAVA_CHROMIUM).');
 }
 
-/** Xvfb and openbox for the real-focus tests; optional, installed only as root. */
+const DISPLAY_TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xclip'];
+
+/** Xvfb, openbox, xdotool and xclip for the tests with real windows; optional, installed only as root. */
 export function ensureDisplayTools() {
-  if (onPath('Xvfb') && onPath('openbox') && onPath('xdotool')) return true;
+  if (DISPLAY_TOOLS.every(onPath)) return true;
   if (!isRoot || !onPath('apt-get')) return false;
   try {
-    aptInstall(['xvfb', 'xauth', 'openbox', 'xdotool']);
+    aptInstall(['xvfb', 'xauth', 'openbox', 'xdotool', 'xclip']);
   } catch {
     return false;
   }
-  return Boolean(onPath('Xvfb') && onPath('openbox') && onPath('xdotool'));
+  return DISPLAY_TOOLS.every(onPath);
 }
 
 /** What `npm start` builds, each into its own folder that holds its build stamp. */

@@ -2,6 +2,7 @@
 // of the router's stand-ins, and the account's part of the main layout.
 import type { PageParts } from '../foundation/root/pageParts.ts';
 import type { RouteComponents } from '../foundation/router/routes.ts';
+import InstallBrowserExtension from './devices/InstallBrowserExtension.vue';
 import Toast from './frame/Toast.vue';
 import UnauthenticatedLayout from './frame/UnauthenticatedLayout.vue';
 import Bundling from './lock/Bundling.vue';
@@ -27,6 +28,7 @@ export const accountRouteComponents: Partial<RouteComponents> = {
   ResetPin,
   ConfirmResetPin,
   ChangePincode,
+  InstallBrowserExtension,
 };
 
 /** What the main layout shows of the account screens. */

@@ -95,6 +95,8 @@ export const MAIN_DESKTOP_OPERATIONS = {
   readyForUpdater: request<void, undefined>(APP.READY_FOR_UPDATER),
   getPolicies: request<void, Record<string, unknown>>(APP.GET_POLICIES),
   log: request<PageLogRequest, undefined>(APP.PAGE_LOG),
+  /** A secret was just copied: the main process empties the clipboard later if it still holds it. */
+  clearClipboardLater: request<{ value: string }, undefined>(APP.CLEAR_CLIPBOARD_LATER),
 };
 
 /** `desktop` of the mini window. */
