@@ -66,9 +66,15 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
     quit.markWhatsNewDue();
     if (quit.handleQuitClose(event, main)) return;
     event.preventDefault();
+    const { app, capabilities } = getRuntime();
     if (stateStore.getStateItem('phase') === PHASES.SIGNUP) {
       main.destroy();
-      getRuntime().app.exit(0);
+      app.exit(0);
+      return;
+    }
+    // A hidden window comes back through the tray; without one the close ends the app, as its Quit does.
+    if (!capabilities.tray) {
+      app.quit();
       return;
     }
     main.hide();

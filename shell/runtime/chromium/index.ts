@@ -11,11 +11,10 @@ import { MENU_CONTROL_SETTING, startMenuControl } from './menu-control.ts';
 import { startPageServer, type PageServer } from './server.ts';
 import { SingleInstance } from './single-instance.ts';
 import { APP_WINDOW_OPEN_MS, AppWindowOpener, judgeTarget, type TargetInfo } from './targets.ts';
-import { createUtilityProcessStatic } from './utility.ts';
+import { createUtilityProcessStatic, type NodeUtilityProcess } from './utility.ts';
 import { CdpWindowHandle, type ChromiumContext } from './window.ts';
 import { createModelRuntime, type ModelRuntime } from '../model/runtime.ts';
 import { makeDisplay } from '../model/platform.ts';
-import type { UtilityProcess } from '../port.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const DEFAULT_PAGES_ROOT = path.join(REPO_ROOT, 'dist', 'pages');
@@ -60,7 +59,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   const pagesRoot = path.resolve(options.pagesRoot ?? DEFAULT_PAGES_ROOT);
   const pkg = readPackage();
   const headless = wantsHeadless(env);
-  const children = new Set<UtilityProcess>();
+  const children = new Set<NodeUtilityProcess>();
   const handles = new Map<string, CdpWindowHandle>();
   const targets = new Map<string, CdpWindowHandle>();
   /** Targets of the app's windows, from the moment they are known to be ours. */
@@ -81,7 +80,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   const shutdown = async (code: number) => {
     if (shuttingDown) return;
     shuttingDown = true;
-    for (const child of children) child.kill();
+    for (const child of children) child.endWithApp();
     await singleInstance?.flush();
     if (browser && browser.process.exitCode === null) {
       const gone = new Promise((resolve) => browser!.process.once('exit', resolve));
@@ -97,6 +96,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
 
   const runtime = createModelRuntime({
     name: 'chromium',
+    // The tray is a model only, and every window has the window manager's frame.
+    capabilities: { tray: false, hiddenTitleBar: false },
     env,
     app: {
       isPackaged: false,
@@ -179,6 +180,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
       },
       openAppWindow: appWindows && (() => appWindows!.open()),
       keepAbove,
+      // As in a native menu: the entry acts on the window the key was pressed in.
+      onKey: (window, press) => runtime.Menu.applicationMenu?.findByAccelerator(press)?.click({ triggeredByAccelerator: true }, window),
     };
     return ctx;
   };

@@ -83,7 +83,7 @@ function windowOn(
   ipc: ModelIpcMain,
   options: BrowserWindowConstructorOptions,
   hold?: ChromiumContext['hold'],
-  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove'>,
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey'>,
 ) {
   let handle!: CdpWindowHandle;
   const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, hold, register() {}, unregister() {}, ...display };
@@ -101,7 +101,7 @@ async function openWindow(
   options: BrowserWindowConstructorOptions,
   answer?: Parameters<typeof fakeCdp>[0],
   hold?: ChromiumContext['hold'],
-  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove'>,
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey'>,
 ) {
   const { cdp, commands } = fakeCdp(answer);
   const ipc = new ModelIpcMain();
@@ -440,6 +440,62 @@ describe('failures of a window', () => {
     expect(message).toContain('app:captcha-submit');
     expect(message).toContain('boom');
     expect(second).toEqual([12, true, 'second answer']);
+  });
+});
+
+describe("the window manager's close and the menu's keys", () => {
+  const dialogAnswers = (commands: { method: string; params: Record<string, unknown> }[]) =>
+    commands.filter((c) => c.method === 'Page.handleJavaScriptDialog').map((c) => c.params.accept);
+
+  it("refuses the leave-page question of the window manager's close and hands the close to the window's own handling", async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    let refuse = true;
+    window.on('close', (closing: { preventDefault(): void }) => {
+      if (refuse) closing.preventDefault();
+    });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([false]));
+    await settle();
+    expect(window.isDestroyed()).toBe(false);
+
+    refuse = false;
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(window.isDestroyed()).toBe(true));
+    expect(commands.some((c) => c.method === 'Target.closeTarget')).toBe(true);
+  });
+
+  it('lets its own loads and reloads leave the page, and refuses every other dialog without closing', async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const close = vi.fn();
+    window.on('close', close);
+    window.webContents.reload();
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.reload')).toBe(true));
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    event('Page.frameNavigated', { frame: { id: 'T1', url: `${SERVER}/main_window/index.html` } });
+    event('Page.javascriptDialogOpening', { type: 'alert' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([true, false]));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('gives each loaded page of its own a gesture, so that the browser asks it before a close', async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const loaded = window.loadURL(`${SERVER}/main_window/index.html`);
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.navigate')).toBe(true));
+    event('Page.loadEventFired', {});
+    await loaded;
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Runtime.evaluate' && c.params.userGesture === true)).toBe(true));
+  });
+
+  it('hands a key press of its own page to the menu, and drops one of the wrong shape', async () => {
+    const onKey = vi.fn();
+    const { window, event } = await openWindow({ webPreferences: { bridge } }, undefined, undefined, { onKey });
+    const post = ownPage(event, 1);
+    const press = { key: 'q', code: 'KeyQ', ctrl: true, alt: false, shift: false, meta: false };
+    post({ t: 'key', ...press });
+    post({ t: 'key', ...press, ctrl: 'yes' });
+    post({ t: 'key', ...press, key: 'x'.repeat(100) });
+    expect(onKey.mock.calls).toEqual([[window, press]]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { OpenedAppWindow } from './targets.ts';
 import { toWire } from './wire.ts';
 import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor, type HeldKind } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
+import type { KeyPress } from '../model/menu.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
 
 export interface ChromiumContext {
@@ -25,6 +26,8 @@ export interface ChromiumContext {
   openAppWindow?(): Promise<OpenedAppWindow>;
   /** Sets or clears the window manager's always-on-top hint, where the window system takes one. */
   keepAbove?(windowKey: string, above: boolean): void;
+  /** A key press the page left alone, for the application menu's accelerators. */
+  onKey?(window: ModelBrowserWindow, press: KeyPress): void;
 }
 
 interface ContextInfo {
@@ -95,7 +98,16 @@ type PageMessage =
   | { t: 'send'; channel: string; arg: unknown }
   | { t: 'ready'; focused: boolean }
   | { t: 'focus'; focused: boolean }
-  | { t: 'visibility'; state: string };
+  | { t: 'visibility'; state: string }
+  | ({ t: 'key' } & KeyPress);
+
+/** A key press from a page, when it has the expected shape. */
+export function keyPressOf(message: Record<string, unknown>): KeyPress | undefined {
+  const { key, code, ctrl, alt, shift, meta } = message;
+  if (typeof key !== 'string' || typeof code !== 'string' || key.length > 32 || code.length > 32) return undefined;
+  if (![ctrl, alt, shift, meta].every((flag) => typeof flag === 'boolean')) return undefined;
+  return { key, code, ctrl, alt, shift, meta } as KeyPress;
+}
 
 export class CdpWindowHandle implements WindowHandle {
   private chain: Promise<unknown>;
@@ -120,6 +132,8 @@ export class CdpWindowHandle implements WindowHandle {
   private historyToReset = false;
   /** Whether large values can reach the page by a fetch from our own server. */
   private readonly canHold: boolean;
+  /** A load or reload of ours is under way: the page's leave-page question is answered yes. */
+  private unloadAllowed = false;
 
   constructor(
     private readonly ctx: ChromiumContext,
@@ -210,7 +224,10 @@ export class CdpWindowHandle implements WindowHandle {
     const loaded = new Promise<void>((resolve, reject) => {
       this.loadWaiters.push((error) => (error ? reject(error) : resolve()));
     });
-    const result = await this.enqueue(() => this.command<{ errorText?: string }>('Page.navigate', { url }));
+    const result = await this.enqueue(() => {
+      this.unloadAllowed = true;
+      return this.command<{ errorText?: string }>('Page.navigate', { url });
+    });
     if (result.errorText) {
       this.loadWaiters = [];
       throw new Error(`${result.errorText} (${url})`);
@@ -346,7 +363,10 @@ export class CdpWindowHandle implements WindowHandle {
   }
 
   reload(): void {
-    void this.enqueue(() => this.command('Page.reload')).catch(() => {});
+    void this.enqueue(() => {
+      this.unloadAllowed = true;
+      return this.command('Page.reload');
+    }).catch(() => {});
   }
 
   openDevTools(): void {
@@ -390,6 +410,7 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'Page.frameNavigated':
         if (!p.frame.parentId) {
+          this.unloadAllowed = false;
           this.mainFrameId = p.frame.id;
           this.window.webContents.url = p.frame.url;
           this.onMainFrameNavigated(p.frame.unreachableUrl ?? p.frame.url);
@@ -397,10 +418,13 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'Page.loadEventFired':
         if (this.leftOwnPages) this.goBackToOwnPage();
-        else for (const waiter of this.loadWaiters.splice(0)) waiter();
+        else {
+          for (const waiter of this.loadWaiters.splice(0)) waiter();
+          this.armCloseQuestion();
+        }
         break;
       case 'Page.javascriptDialogOpening':
-        void this.command('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        this.onDialog(p.type);
         break;
       case 'Fetch.requestPaused':
         void this.onNavigationRequest(p.requestId, p.request.url, p.frameId);
@@ -409,6 +433,26 @@ export class CdpWindowHandle implements WindowHandle {
         if (p.name === BINDING_NAME) this.onBinding(p.payload, p.executionContextId);
         break;
     }
+  }
+
+  /**
+   * The browser asks the page before the window manager's close (its close
+   * button, Alt+F4) takes the window, but only of a page the user has touched;
+   * a gesture of ours counts as that touch.
+   */
+  private armCloseQuestion(): void {
+    if (this.closing) return;
+    void this.enqueue(() => this.command('Runtime.evaluate', { expression: '0', userGesture: true })).catch(() => {});
+  }
+
+  /**
+   * Pages get no dialogs. The leave-page question is how the window manager's
+   * close reaches us: it is refused, and the window's own close handling decides.
+   */
+  private onDialog(type: string): void {
+    const leave = type === 'beforeunload' && (this.closing || this.unloadAllowed);
+    void this.command('Page.handleJavaScriptDialog', { accept: leave }).catch(() => {});
+    if (type === 'beforeunload' && !leave) setImmediate(() => this.window.close());
   }
 
   private async onNavigationRequest(requestId: string, url: string, frameId: string): Promise<void> {
@@ -481,6 +525,11 @@ export class CdpWindowHandle implements WindowHandle {
       case 'visibility':
         this.window.reportMinimized(message.state === 'hidden' && this.window.isVisible());
         break;
+      case 'key': {
+        const press = keyPressOf(message as unknown as Record<string, unknown>);
+        if (press) this.ctx.onKey?.(this.window, press);
+        break;
+      }
     }
   }
 
