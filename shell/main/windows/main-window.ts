@@ -3,7 +3,7 @@
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
-import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
+import { MAIN_WINDOW_BRIDGE, mainWindowBridge, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
 import { config, PHASES } from '../state/config.ts';
 import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
@@ -97,7 +97,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
   }
 
   function createWindow(library: WindowLibrary = parts.library ?? defaultWindowLibrary): BrowserWindow {
-    const { BrowserWindow: Window, app } = getRuntime();
+    const { BrowserWindow: Window, app, capabilities } = getRuntime();
     const unpackaged = !app.isPackaged;
     const main = new Window({
       ...initialMainBounds(ctx),
@@ -107,7 +107,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
       autoHideMenuBar: true,
       titleBarStyle: 'hidden',
       icon: WINDOW_ICON,
-      webPreferences: pagePreferences(MAIN_WINDOW_BRIDGE, unpackaged),
+      webPreferences: pagePreferences(capabilities.hiddenTitleBar ? MAIN_WINDOW_BRIDGE : mainWindowBridge(false), unpackaged),
     });
     windows.register('main', main);
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
+import { createFrameInsets } from './frame.ts';
 import { createKeepAbove } from './keep-above.ts';
 import { appWindowArgs, findChromium, launchChromium, loopbackPortProblem, startAppWindow, type LaunchedChromium } from './launch.ts';
 import { MENU_CONTROL_SETTING, startMenuControl } from './menu-control.ts';
@@ -70,6 +71,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   let strictTargets = false;
   let appWindows: AppWindowOpener | undefined;
   let keepAbove: ((windowKey: string, above: boolean) => void) | undefined;
+  let frameInsets: ReturnType<typeof createFrameInsets>;
   let server: PageServer | undefined;
   let browser: LaunchedChromium | undefined;
   let cdp: CdpConnection | undefined;
@@ -181,6 +183,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
       openAppWindow: appWindows && (() => appWindows!.open()),
       keepAbove,
       // As in a native menu: the entry acts on the window the key was pressed in.
+      frameInsets,
+      workArea: () => runtime.screen.getPrimaryDisplay().workArea,
       onKey: (window, press) => runtime.Menu.applicationMenu?.findByAccelerator(press)?.click({ triggeredByAccelerator: true }, window),
     };
     return ctx;
@@ -268,6 +272,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
         (url) => startAppWindow(executable, appWindowArgs({ userDataDir, isRoot }, url), APP_WINDOW_OPEN_MS),
       );
       keepAbove = createKeepAbove({ env });
+      frameInsets = createFrameInsets({ env });
       strictTargets = true;
     }
     // With a display the user can move and resize windows; the model follows what they did, and the title stays the app's.

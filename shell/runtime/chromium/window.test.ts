@@ -83,7 +83,7 @@ function windowOn(
   ipc: ModelIpcMain,
   options: BrowserWindowConstructorOptions,
   hold?: ChromiumContext['hold'],
-  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey'>,
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey' | 'frameInsets' | 'workArea'>,
 ) {
   let handle!: CdpWindowHandle;
   const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, hold, register() {}, unregister() {}, ...display };
@@ -101,7 +101,7 @@ async function openWindow(
   options: BrowserWindowConstructorOptions,
   answer?: Parameters<typeof fakeCdp>[0],
   hold?: ChromiumContext['hold'],
-  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey'>,
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey' | 'frameInsets' | 'workArea'>,
 ) {
   const { cdp, commands } = fakeCdp(answer);
   const ipc = new ModelIpcMain();
@@ -530,6 +530,38 @@ describe('reading back window bounds', () => {
     const { window, events } = await readBack({ left: 0, top: 0, width: 800, height: 600, windowState: 'minimized' });
     await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
     expect(events).toEqual(['minimize']);
+  });
+
+  it('puts a window the user made smaller than its minimum back to that size', async () => {
+    const { window, handle, commands } = await openWindow({ width: 1000, height: 700, minWidth: 1000, minHeight: 700, show: true }, (method) =>
+      method === 'Browser.getWindowBounds' ? { bounds: { left: 10, top: 30, width: 700, height: 500, windowState: 'normal' } } : undefined,
+    );
+    handle.syncBounds();
+    await vi.waitFor(() => expect(window.getBounds()).toEqual({ x: 10, y: 30, width: 1000, height: 700 }));
+    expect(commands.filter((c) => c.method === 'Browser.setWindowBounds').at(-1)!.params).toEqual({ windowId: 7, bounds: { width: 1000, height: 700 } });
+  });
+});
+
+describe("the window manager's frame", () => {
+  const framed = (insets: { left: number; top: number } | undefined) => ({
+    openAppWindow: vi.fn(async () => ({ targetId: 'T5', windowKey: 'key5' })),
+    frameInsets: vi.fn(async () => insets),
+    workArea: () => ({ x: 0, y: 0, width: 1600, height: 1000 }),
+  });
+
+  it('moves a window placed at the top-left corner just far enough in for its title bar to show', async () => {
+    const display = framed({ left: 1, top: 20 });
+    const { window } = await openWindow({ x: 0, y: 0, width: 1300, height: 900, show: true }, undefined, undefined, display);
+    await vi.waitFor(() => expect(window.getBounds()).toEqual({ x: 1, y: 20, width: 1300, height: 900 }));
+    expect(display.frameInsets).toHaveBeenCalledWith('key5');
+  });
+
+  it('leaves a window alone whose frame is on screen, or whose frame cannot be read', async () => {
+    const inside = await openWindow({ x: 100, y: 100, width: 1300, height: 800, show: true }, undefined, undefined, framed({ left: 1, top: 20 }));
+    const unknown = await openWindow({ x: 0, y: 0, width: 1300, height: 800, show: true }, undefined, undefined, framed(undefined));
+    await settle();
+    expect(inside.window.getBounds()).toMatchObject({ x: 100, y: 100 });
+    expect(unknown.window.getBounds()).toMatchObject({ x: 0, y: 0 });
   });
 });
 

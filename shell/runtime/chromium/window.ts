@@ -6,6 +6,8 @@ import { toWire } from './wire.ts';
 import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor, type HeldKind } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
 import type { KeyPress } from '../model/menu.ts';
+import type { Rectangle } from '../port.ts';
+import type { FrameInsets } from './frame.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
 
 export interface ChromiumContext {
@@ -28,6 +30,10 @@ export interface ChromiumContext {
   keepAbove?(windowKey: string, above: boolean): void;
   /** A key press the page left alone, for the application menu's accelerators. */
   onKey?(window: ModelBrowserWindow, press: KeyPress): void;
+  /** The window manager's frame around an app window, where it can be read. */
+  frameInsets?(windowKey: string): Promise<FrameInsets | undefined>;
+  /** The primary display's work area. */
+  workArea?(): Rectangle;
 }
 
 interface ContextInfo {
@@ -264,7 +270,25 @@ export class CdpWindowHandle implements WindowHandle {
       await setBounds({ windowState: 'normal' });
       const { x, y, width, height } = state.bounds;
       await setBounds({ left: x, top: y, width, height });
+      this.keepFrameOnScreen();
     }
+  }
+
+  /** Moves a window whose title bar would lie above or left of the work area just far enough in to show it. */
+  private keepFrameOnScreen(): void {
+    const { windowKey } = this;
+    const area = this.ctx.workArea?.();
+    if (!windowKey || !area || !this.ctx.frameInsets) return;
+    void this.ctx
+      .frameInsets(windowKey)
+      .then((insets) => {
+        const state = this.window.visualState;
+        if (!insets || this.closing || !state.visible || state.minimized || state.maximized || state.fullScreen) return;
+        const x = Math.max(state.bounds.x, area.x + insets.left);
+        const y = Math.max(state.bounds.y, area.y + insets.top);
+        if (x !== state.bounds.x || y !== state.bounds.y) this.window.setBounds({ x, y });
+      })
+      .catch(() => {});
   }
 
   /** Reads back where the window really is, after any change of ours has been applied. */
@@ -274,7 +298,14 @@ export class CdpWindowHandle implements WindowHandle {
       const { bounds } = await this.ctx.cdp.send<{
         bounds: { left: number; top: number; width: number; height: number; windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen' };
       }>('Browser.getWindowBounds', { windowId: this.windowId });
-      this.window.reportBounds({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, bounds.windowState);
+      const { minWidth = 0, minHeight = 0 } = this.window.options;
+      const width = Math.max(bounds.width, minWidth);
+      const height = Math.max(bounds.height, minHeight);
+      // The browser takes no minimum size; a window the user made smaller goes back to it.
+      if (bounds.windowState === 'normal' && (width !== bounds.width || height !== bounds.height)) {
+        await this.ctx.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+      }
+      this.window.reportBounds({ x: bounds.left, y: bounds.top, width, height }, bounds.windowState);
     }).catch(() => {});
   }
 
