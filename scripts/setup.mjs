@@ -52,16 +52,20 @@ export function ensureChromium() {
   throw new Error('Chromium is missing: install it with `sudo apt-get install chromium` (or set KESTRAVA_CHROMIUM).');
 }
 
-/** Xvfb and openbox for the real-focus tests; optional, installed only as root. */
+/** The X tools of the tests with a display, by the Debian package that brings each. */
+const DISPLAY_TOOLS = { Xvfb: 'xvfb', openbox: 'openbox', xdotool: 'xdotool', xwd: 'x11-apps', xprop: 'x11-utils', convert: 'imagemagick' };
+
+/** Xvfb, openbox and the X tools for the tests with a display; optional, installed only as root. */
 export function ensureDisplayTools() {
-  if (onPath('Xvfb') && onPath('openbox') && onPath('xdotool')) return true;
+  const missing = () => Object.keys(DISPLAY_TOOLS).filter((tool) => !onPath(tool));
+  if (missing().length === 0) return true;
   if (!isRoot || !onPath('apt-get')) return false;
   try {
-    aptInstall(['xvfb', 'xauth', 'openbox', 'xdotool']);
+    aptInstall(['xauth', ...new Set(missing().map((tool) => DISPLAY_TOOLS[tool]))]);
   } catch {
     return false;
   }
-  return Boolean(onPath('Xvfb') && onPath('openbox') && onPath('xdotool'));
+  return missing().length === 0;
 }
 
 /** What `npm start` builds, each into its own folder that holds its build stamp. */

@@ -37,15 +37,26 @@ function readPackage(): { version: string; productName?: string; name: string } 
   return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
 }
 
-function openWithSystem(target: string): Promise<void> {
+/**
+ * Hands an address or a file to the system's default program, as Electron's
+ * shell does: xdg-open, open, and on Windows explorer (not `start`, which only
+ * a command shell knows and which would read the address as shell syntax).
+ */
+export function openWithSystem(target: string): Promise<void> {
   const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  // An address starts with its scheme and a path is made absolute, so neither reads as an option of the opener.
+  const argument = path.isAbsolute(target) || !/^[a-z][a-z0-9+.-]*:/i.test(target) ? path.resolve(target) : target;
   return new Promise((resolve, reject) => {
     // Arguments go straight to the program; no shell sees them.
-    const child = spawn(command, [target], { stdio: 'ignore', detached: true });
+    const child = spawn(command, [argument], { stdio: 'ignore', detached: true });
     child.on('error', reject);
     child.on('spawn', () => {
       child.unref();
       resolve();
+    });
+    // It may run as long as the program it started; a failure shows only as its exit code.
+    child.on('exit', (code) => {
+      if (code) console.warn(`[chromium] ${command} could not open what it was given (exit code ${code})`);
     });
   });
 }
