@@ -61,12 +61,12 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
     return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
   }
 
-  /** The whole screen as the X server shows it, and the page's own screenshot beside it. */
-  async function capture(name: string): Promise<{ screen: string; page: string }> {
+  /** The whole screen as the X server shows it, and the page's own screenshot beside it (a hidden window draws none). */
+  async function capture(name: string, { page = true } = {}): Promise<{ screen: string; page: string }> {
     fs.mkdirSync(CAPTURES, { recursive: true });
     const base = path.join(CAPTURES, `${String(++step).padStart(2, '0')}-${name}`);
     x('xwd', '-root', '-silent', '-out', `${base}.xwd`);
-    await main.screenshot({ path: `${base}-page.png` });
+    if (page) await main.screenshot({ path: `${base}-page.png` });
     if (canConvert) x('convert', `xwd:${base}.xwd`, `${base}.png`);
     return { screen: `${base}.xwd`, page: `${base}-page.png` };
   }
@@ -94,6 +94,7 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
   }
 
   beforeAll(async () => {
+    fs.rmSync(CAPTURES, { recursive: true, force: true });
     fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${opened}'\n`, { mode: 0o755 });
     xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
@@ -150,6 +151,7 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
     await present('[data-test-id="MainLayout"]');
     expect(await main.evaluate(routePath)).toBe('/app');
     expect(await waitForPhase(main, [1])).toBe(1);
+    await main.getByText(/^You currently have no passwords? in your account\.$/i).waitFor();
     await capture('empty-vault');
   }, 120_000);
 
@@ -215,6 +217,22 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
     const limit = 0.005 * 1300 * 900;
     expect([afterLogin, cvvFocused, afterCard].every((n) => Number.isFinite(n) && n < limit), JSON.stringify({ afterLogin, cvvFocused, afterCard })).toBe(true);
   }, 120_000);
+
+  it("hides the main window on the menu's Close key, and a second start of the app shows it again", async () => {
+    await pressInMainWindow('ctrl+w');
+    await poll(async () => spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}$`], { env: xEnv }).status !== 0, Boolean, 'the main window to be hidden');
+    expect(app.processes().length).toBeGreaterThan(0);
+    await capture('main-window-hidden', { page: false });
+    const second = spawnSync(process.execPath, ['scripts/start.mjs'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env, KESTRAVA_APP_DATA: appData },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(second.status, second.stdout + second.stderr).toBe(0);
+    expect(await mainWindowId()).toMatch(/^\d+$/);
+    await capture('shown-by-second-start');
+  }, 90_000);
 
   it("ends the app when the window manager closes its main window, as its Quit does; a second start shows the main window", async () => {
     await pressInMainWindow('alt+F4');

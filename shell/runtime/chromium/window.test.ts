@@ -478,6 +478,23 @@ describe("the window manager's close and the menu's keys", () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('lets a navigation the page itself asked for go on to the navigation rules, without closing', async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const close = vi.fn();
+    window.on('close', close);
+    event('Page.frameRequestedNavigation', { frameId: 'T1', url: 'https://example.com/', reason: 'anchorClick', disposition: 'newWindow' });
+    event('Page.frameRequestedNavigation', { frameId: 'T1', url: 'https://example.com/', reason: 'scriptInitiated', disposition: 'currentTab' });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    event('Page.frameRequestedNavigation', { frameId: 'T1', url: `${SERVER}/main_window/index.html`, reason: 'anchorClick', disposition: 'currentTab' });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([true, true]));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    // Once that navigation is over, the next question is a close again.
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
+
   it('gives each loaded page of its own a gesture, so that the browser asks it before a close', async () => {
     const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
     const loaded = window.loadURL(`${SERVER}/main_window/index.html`);

@@ -140,6 +140,8 @@ export class CdpWindowHandle implements WindowHandle {
   private readonly canHold: boolean;
   /** A load or reload of ours is under way: the page's leave-page question is answered yes. */
   private unloadAllowed = false;
+  /** Where the page itself asked to go (a script or a link): its leave-page question is about that, not a close. */
+  private pageNavigation: string | undefined;
 
   constructor(
     private readonly ctx: ChromiumContext,
@@ -442,6 +444,7 @@ export class CdpWindowHandle implements WindowHandle {
       case 'Page.frameNavigated':
         if (!p.frame.parentId) {
           this.unloadAllowed = false;
+          this.pageNavigation = undefined;
           this.mainFrameId = p.frame.id;
           this.window.webContents.url = p.frame.url;
           this.onMainFrameNavigated(p.frame.unreachableUrl ?? p.frame.url);
@@ -456,6 +459,13 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'Page.javascriptDialogOpening':
         this.onDialog(p.type);
+        break;
+      case 'Page.frameRequestedNavigation':
+        // A link to a new window leaves this page where it is.
+        if (p.frameId === this.mainFrameId && p.disposition === 'currentTab') this.pageNavigation = String(p.url);
+        break;
+      case 'Page.frameClearedScheduledNavigation':
+        if (p.frameId === this.mainFrameId) this.pageNavigation = undefined;
         break;
       case 'Fetch.requestPaused':
         void this.onNavigationRequest(p.requestId, p.request.url, p.frameId);
@@ -481,9 +491,16 @@ export class CdpWindowHandle implements WindowHandle {
    * close reaches us: it is refused, and the window's own close handling decides.
    */
   private onDialog(type: string): void {
-    const leave = type === 'beforeunload' && (this.closing || this.unloadAllowed);
+    if (type !== 'beforeunload') {
+      void this.command('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+      return;
+    }
+    const navigation = this.pageNavigation;
+    this.pageNavigation = undefined;
+    // A navigation the page asked for goes on to the rules for navigations, which keep the window on its own pages.
+    const leave = this.closing || this.unloadAllowed || navigation !== undefined;
     void this.command('Page.handleJavaScriptDialog', { accept: leave }).catch(() => {});
-    if (type === 'beforeunload' && !leave) setImmediate(() => this.window.close());
+    if (!leave && navigation === undefined) setImmediate(() => this.window.close());
   }
 
   private async onNavigationRequest(requestId: string, url: string, frameId: string): Promise<void> {
