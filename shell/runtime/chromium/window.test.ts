@@ -478,7 +478,7 @@ describe("the window manager's close and the menu's keys", () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('lets a navigation the page itself asked for go on to the navigation rules, without closing', async () => {
+  it('lets a navigation the page or the browser started go on to the navigation rules, without closing', async () => {
     const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
     const close = vi.fn();
     window.on('close', close);
@@ -487,7 +487,9 @@ describe("the window manager's close and the menu's keys", () => {
     event('Page.javascriptDialogOpening', { type: 'beforeunload' });
     event('Page.frameRequestedNavigation', { frameId: 'T1', url: `${SERVER}/main_window/index.html`, reason: 'anchorClick', disposition: 'currentTab' });
     event('Page.javascriptDialogOpening', { type: 'beforeunload' });
-    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([true, true]));
+    event('Page.frameStartedNavigating', { frameId: 'T1', url: `${SERVER}/main_window/index.html`, navigationType: 'reload' });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([true, true, true]));
     await settle();
     expect(close).not.toHaveBeenCalled();
     // Once that navigation is over, the next question is a close again.

@@ -140,7 +140,7 @@ export class CdpWindowHandle implements WindowHandle {
   private readonly canHold: boolean;
   /** A load or reload of ours is under way: the page's leave-page question is answered yes. */
   private unloadAllowed = false;
-  /** Where the page itself asked to go (a script or a link): its leave-page question is about that, not a close. */
+  /** Where the page (a script or a link) or the browser is about to go: the leave-page question is about that, not a close. */
   private pageNavigation: string | undefined;
 
   constructor(
@@ -464,7 +464,12 @@ export class CdpWindowHandle implements WindowHandle {
         // A link to a new window leaves this page where it is.
         if (p.frameId === this.mainFrameId && p.disposition === 'currentTab') this.pageNavigation = String(p.url);
         break;
+      case 'Page.frameStartedNavigating':
+        // A navigation the browser itself was asked for (a reload by a tool on the debugging port).
+        if (p.frameId === this.mainFrameId) this.pageNavigation = String(p.url);
+        break;
       case 'Page.frameClearedScheduledNavigation':
+      case 'Page.frameStoppedLoading':
         if (p.frameId === this.mainFrameId) this.pageNavigation = undefined;
         break;
       case 'Fetch.requestPaused':
