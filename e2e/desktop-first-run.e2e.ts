@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mailedCode, outboxOf, TEST_PIN, waitForPhase } from './support/account.ts';
 import { REPO_ROOT } from './support/app.ts';
-import { byId, control, listRow, openAddMenuEntry } from './support/items.ts';
+import { byId, control, listRow, openAddMenuEntry, saveEnabled } from './support/items.ts';
 import { poll, routePath, until } from './support/page.ts';
 import { startCommand, type StartedApp } from './support/started-app.ts';
 
@@ -159,6 +159,13 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
     const id = await mainWindowId();
     /** The window's part of the screen against the page's screenshot: an infobar shrinks the page, a bubble covers it. */
     const coveredPixels = async (name: string) => {
+      // Both pictures of a still page: no transition of the page's own runs while they are taken.
+      await until(
+        main,
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+        (running) => running === 0,
+        'the page to be still',
+      );
       const shots = await capture(name);
       const at = geometry(id);
       const viewport = await main.evaluate(() => [innerWidth, innerHeight]);
@@ -207,6 +214,8 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
     await main.keyboard.type('4111111111111111');
     await main.getByPlaceholder('Enter', { exact: true }).click();
     await main.keyboard.type('737');
+    // The form's validity settles a moment after the last key; the page is still while it is captured.
+    await saveEnabled(main);
     const cvvFocused = await coveredPixels('card-cvv-focused');
     await byId(main, 'ButtonGroupSave__primaryButton').click();
     await listRow(main, 'Travel').waitFor();
@@ -214,7 +223,7 @@ describe.skipIf(!available)('a new user with a display, through npm start', () =
     const afterCard = await coveredPixels('card-saved');
 
     // A bubble is hundreds of pixels across; what differs here is at most a caret or a fading toast.
-    const limit = 0.005 * 1300 * 900;
+    const limit = 0.002 * 1300 * 900;
     expect([afterLogin, cvvFocused, afterCard].every((n) => Number.isFinite(n) && n < limit), JSON.stringify({ afterLogin, cvvFocused, afterCard })).toBe(true);
   }, 120_000);
 
