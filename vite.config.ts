@@ -29,6 +29,10 @@ export default defineConfig({
     outDir: 'dist/pages',
     emptyOutDir: true,
     sourcemap: true,
+    // The pages load from the local disk, not over a network; the largest
+    // chunks are the password-strength dictionaries and the calendar's
+    // languages, both loaded only on first use.
+    chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       input: Object.fromEntries(PAGE_ENTRIES.map((name) => [name, here(`./${name}/index.html`)])),
     },
@@ -40,7 +44,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['shell/**/*.test.ts', 'daemon/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['shell/**/*.test.ts', 'daemon/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

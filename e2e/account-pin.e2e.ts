@@ -51,11 +51,8 @@ describe('the PIN screens', () => {
   let app: RunningApp;
   let main: Page;
 
-  beforeAll(async () => {
-    app = await startApp({}, { appData });
-    main = await app.page('main_window');
-    await signUpWithPin(main, appData);
-    // A restart shows the lock screen of a profile with a PIN.
+  /** A restart shows the lock screen of a profile with a PIN. */
+  async function restartToLockScreen(): Promise<void> {
     await app.browser.close().catch(() => {});
     const exited = new Promise((resolve) => app.process.once('exit', resolve));
     app.process.kill('SIGTERM');
@@ -63,6 +60,13 @@ describe('the PIN screens', () => {
     app = await startApp({}, { appData });
     main = await app.page('main_window');
     await waitForPhase(main, [2]);
+  }
+
+  beforeAll(async () => {
+    app = await startApp({}, { appData });
+    main = await app.page('main_window');
+    await signUpWithPin(main, appData);
+    await restartToLockScreen();
   }, 120_000);
 
   afterAll(async () => {
@@ -148,9 +152,8 @@ describe('the PIN screens', () => {
 
   it('locks the reset code entry after five wrong codes, and clearing the page storage unlocks nothing', async () => {
     try {
-      await lock(main);
-      await waitForPhase(main, [2]);
-      await main.evaluate(() => (location.hash = '#/login'));
+      await restartToLockScreen();
+      await atRoute(main, '/login');
       await main.getByText('Reset PIN', { exact: true }).click();
       await atRoute(main, '/verifyResetPin');
       const code = await latestCode(outboxOf(appData), /Subject: Your PIN reset code/);
@@ -165,15 +168,14 @@ describe('the PIN screens', () => {
       await shot(main, '9-verify-reset-pin-locked-out');
 
       await main.evaluate(() => localStorage.clear());
-      await main.reload();
-      await main.evaluate(() => (location.hash = '#/verifyResetPin'));
-      await main.locator('#verify-reset-pin-page').waitFor();
-      expect(await main.evaluate(lockLine)).toBe('');
-      await typeCode(main, 'verify-reset-pin-page', code);
-      expect(await until(main, lockLine, (t) => t.startsWith('Try again in '), 'the daemon lock-out')).toMatch(/^Try again in 0[01]:\d\d$/);
-      expect(await main.evaluate(() => location.hash)).toBe('#/verifyResetPin');
+      await restartToLockScreen();
+      await atRoute(main, '/login');
+      // The daemon holds the lock-out, so the lock screen cannot start another reset meanwhile.
+      await main.getByText('Reset PIN', { exact: true }).click();
+      await main.getByText('Something went wrong. Please try again later.').waitFor();
+      expect(await main.evaluate(routePath)).toBe('/login');
       expect(await waitForPhase(main, [2])).toBe(2);
-      await shot(main, '10-verify-reset-pin-locked-after-clearing-storage');
+      await shot(main, '10-reset-pin-refused-after-clearing-storage');
     } catch (error) {
       await screenshotOnFailure(main, 'account-pin-reset-lockout');
       throw error;

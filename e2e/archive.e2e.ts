@@ -4,7 +4,7 @@
 // deleted for good several at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { listRow, refetchItems, showItemList } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
@@ -89,7 +89,7 @@ describe('the archive in the app', () => {
   beforeAll(async () => {
     app = await startApp();
     main = await app.page('main_window');
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     created = await createItems(main);
     await showItemList(main);
     await refetchItems(main);

@@ -4,7 +4,7 @@
 // are masked until revealed, and the edit forms open filled.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { control, listRow, nameFieldFocused, openAddMenuEntry, route, showItemList, viewField } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
@@ -31,7 +31,7 @@ describe('payment cards and ID cards in the app', () => {
   beforeAll(async () => {
     app = await startApp();
     main = await app.page('main_window');
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await main.setViewportSize({ width: 1280, height: 800 });
     await showItemList(main);
   });

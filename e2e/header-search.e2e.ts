@@ -7,12 +7,51 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { productFolder, TEST_PIN, unlockedVault, waitForPhase } from './support/account.ts';
+import { productFolder, TEST_PIN, vaultOnScreen, waitForPhase } from './support/account.ts';
 import { quitApp, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+import { APP_CHANNELS, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
 import { createItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('header');
+
+// The notices of an authenticated phase report, in the order the main process sends them:
+// the phase, the what's-new notice when it is due, then the company policy every time.
+const PHASE_1 = `${APP_CHANNELS.PHASE_CHANGE} 1`;
+const WHATS_NEW_NOTICE = APP_CHANNELS.WHATS_NEW;
+const POLICY = DAEMON_CHANNELS.ON_UPDATE_COMPANY_POLICY;
+
+/** Starts noting those notices as the page hears them. */
+async function notePhaseReport(page: Page): Promise<void> {
+  await page.evaluate(
+    ([phase, whatsNew, policy]) => {
+      const w = window as any;
+      w.__heard = [] as string[];
+      w.listener.receive(phase, (payload: { phase?: number } | undefined) => w.__heard.push(`${phase} ${payload?.phase}`));
+      for (const channel of [whatsNew, policy]) w.listener.receive(channel, () => w.__heard.push(channel));
+    },
+    [APP_CHANNELS.PHASE_CHANGE, WHATS_NEW_NOTICE, POLICY] as const,
+  );
+}
+
+/**
+ * The notices of the first authenticated phase report, once its company policy arrived. At an unlock
+ * the daemon's phase notice and the page's own report race; the report is the phase notice last
+ * before the policy.
+ */
+async function phaseReport(page: Page): Promise<string[]> {
+  const heard = await until(
+    page,
+    () => (window as any).__heard as string[],
+    (notes) => {
+      const start = notes.indexOf(PHASE_1);
+      return start >= 0 && notes.indexOf(POLICY, start) > start;
+    },
+    'the company policy of the authenticated phase report',
+  );
+  const end = heard.indexOf(POLICY, heard.indexOf(PHASE_1));
+  return heard.slice(heard.lastIndexOf(PHASE_1, end), end + 1);
+}
 
 function pageState() {
   const app = (document.querySelector('#app') as any).__vue_app__;
@@ -40,8 +79,7 @@ describe('the header', () => {
   beforeAll(async () => {
     app = await startApp({}, { appData });
     main = await app.page('main_window');
-    await unlockedVault(main, appData);
-    await main.evaluate(() => (location.hash = '#/app'));
+    await vaultOnScreen(main, appData);
     await main.waitForSelector('[data-test-id="Header"]', { timeout: 20_000 });
   });
 
@@ -55,6 +93,7 @@ describe('the header', () => {
     app = await startApp({}, { appData });
     main = await app.page('main_window');
     await waitForPhase(main, [2]);
+    await notePhaseReport(main);
     await main.waitForSelector('#login-page input', { timeout: 20_000 });
     await main.click('#login-page input');
     await main.keyboard.type(TEST_PIN, { delay: 50 });
@@ -150,6 +189,7 @@ describe('the header', () => {
     try {
       expect(await main.evaluate(bodyText)).not.toContain(WHATS_NEW);
       await restart();
+      expect(await phaseReport(main)).toEqual([PHASE_1, WHATS_NEW_NOTICE, POLICY]);
       const shown = await until(main, bodyText, (text) => text.includes(WHATS_NEW), 'the what\u2019s-new dialog');
       expect(shown).toContain('Version: 3.3.55');
       expect(shown).toContain('Mon. Sep 14, 2026');
@@ -159,8 +199,8 @@ describe('the header', () => {
       await main.keyboard.press('Escape');
       await until(main, bodyText, (text) => !text.includes(WHATS_NEW), 'the closed dialog');
       await restart();
-      // Nothing to wait for but the notice that must not come: give it the time the first one took.
-      await new Promise((r) => setTimeout(r, 3000));
+      // The policy notice follows where the what's-new notice would have been sent.
+      expect(await phaseReport(main)).toEqual([PHASE_1, POLICY]);
       expect(await main.evaluate(bodyText)).not.toContain(WHATS_NEW);
     } catch (error) {
       await screenshotOnFailure(main, 'header-whats-new');

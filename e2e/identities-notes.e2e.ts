@@ -5,7 +5,7 @@
 // note on the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { control, listRow, nameFieldFocused, openAddMenuEntry, pictureShown, route, saveEnabled, showItemList, viewField } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
@@ -42,7 +42,7 @@ describe('identities and secure notes in the app', () => {
   beforeAll(async () => {
     app = await startApp();
     main = await app.page('main_window');
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await main.setViewportSize({ width: 1280, height: 800 });
     await showItemList(main);
   });

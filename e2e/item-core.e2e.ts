@@ -9,9 +9,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { productFolder, signUpWithPin } from './support/account.ts';
+import { productFolder, signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { byId, shownCodeOf } from './support/items.ts';
+import { byId, listRow, refetchItems, shownCodeOf } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
 
 const shot = screenshotsIn('items');
@@ -75,9 +75,11 @@ describe('the item view frame in the app', () => {
     app = await startApp();
     main = await app.page('main_window');
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url()).origin });
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     loginUuid = await createLinkedLogin(main);
-    await main.evaluate((uuid) => (location.hash = `#/app?itemUuid=${uuid}`), loginUuid);
+    // Made behind the shown list: ask for its first page again, then open the login as a user does.
+    await refetchItems(main);
+    await listRow(main, NAME).click();
   });
 
   afterAll(async () => {

@@ -4,7 +4,7 @@
 // moved or deleted at once, and a searched item is pinned above the rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { listRow, refetchItems, showItemList } from './support/items.ts';
 import { poll, screenshotsIn } from './support/page.ts';
@@ -54,7 +54,7 @@ describe('the item list in the app', () => {
   beforeAll(async () => {
     app = await startApp();
     main = await app.page('main_window');
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await createLogins(main);
     await showItemList(main);
     // The logins were created before the list was shown: ask for its first page again.
@@ -91,10 +91,14 @@ describe('the item list in the app', () => {
       expect(await main.locator('[data-test-id="ItemsList__paging"]').innerText()).toBe('Showing 150 out of 150');
       await main.waitForTimeout(300);
       await shot(main, '2-second-page-loaded');
-      // At the end with every row loaded, nothing more is asked.
+      // At the end with every row loaded, nothing more is asked. The scroller reports
+      // the end in the same step that draws the last row, so once that row is drawn
+      // a request for more would already have been made.
+      expect(await rowTitles(main)).not.toContain(names[COUNT - 1]);
       await main.locator('[data-test-id="ItemsList__scroller"]').evaluate((el) => (el.scrollTop = el.scrollHeight + 100));
-      await main.waitForTimeout(500);
-      expect((await listState(main)).offset).toBe(100);
+      await poll(() => rowTitles(main), (titles) => titles.includes(names[COUNT - 1]), 'the last row drawn');
+      expect(await listState(main)).toMatchObject({ offset: 100, rows: names });
+      expect(await main.locator('[data-test-id="ItemsList__loadingMore"]').count()).toBe(0);
     } catch (error) {
       await screenshotOnFailure(main, 'item-list-paging');
       throw error;

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { unlockedVault } from './support/account.ts';
+import { vaultOnScreen } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
-import { storedItem } from './support/items.ts';
+import { listRow, refetchItems, storedItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
 
 const shot = screenshotsIn('login-view');
@@ -92,9 +92,10 @@ describe('the login view', () => {
 
   it('shows a login with its history and restores the old password into the daemon and the pane', async () => {
     try {
-      await unlockedVault(main, appData);
+      await vaultOnScreen(main, appData);
       uuid = await loginWithHistory(main);
-      await main.evaluate(() => (location.hash = '#/app'));
+      await refetchItems(main);
+      await listRow(main, 'Harbour mail').click();
       await main.waitForSelector('[data-test-id="ViewPasswords__password"]', { timeout: 20_000 });
       expect(await main.evaluate(shownPassword)).toBe('\u2022'.repeat(18));
       await main.click('[data-test-id="ViewPasswords__code"] [data-test-id="InputReadOnly__reveal"]');

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
+import { signUpWithPin, unlockOnScreen, waitForPhase } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { routePath, screenshotsIn, until } from './support/page.ts';
 
@@ -116,11 +116,7 @@ describe('the main page start-up and layout', () => {
 
   it('after an unlock loads the first section\u2019s list from the daemon, in sort order, with its counts', async () => {
     try {
-      const unlocked = await main.evaluate((ki) => (window as any).API.login({ ki }), TEST_PIN);
-      expect(unlocked.data?.unlocked).toBe(true);
-      await waitForPhase(main, [1]);
-      // The lock screen opens the vault once the daemon reports the unlock.
-      await main.evaluate(() => (location.hash = '#/app'));
+      await unlockOnScreen(main);
       const stores = await until(main, vaultStores, (s) => s.rows.length === 3, 'the passwords list');
       expect(stores.rows).toEqual(['Alpha mail', 'charlie shop', 'delta bank']);
       expect(stores.total).toBe(3);

@@ -4,7 +4,7 @@
 // selection of another section.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { byId, control, createItem, listRow, refetchItems, route, selectedUuid, showItemList } from './support/items.ts';
 import { poll, screenshotsIn, until } from './support/page.ts';
@@ -32,7 +32,7 @@ describe('screens around a login', () => {
   beforeAll(async () => {
     app = await startApp();
     main = await app.page('main_window');
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await main.setViewportSize({ width: 1280, height: 800 });
     await showItemList(main);
     await createItem(main, 1, LOGIN.name, { password: LOGIN.password, username: 'lin@harbour.example' });
@@ -108,12 +108,12 @@ describe('screens around a login', () => {
     }
   });
 
-  it('the secure notes opened by their address, from a shown login, show a note and no error', async () => {
+  it('the secure notes opened from the side bar, from a shown login, show a note and no error', async () => {
     try {
       await listRow(main, LOGIN.name).click();
       await byId(main, 'ViewPasswords__password').waitFor();
       const login = await selectedUuid(main);
-      await main.evaluate(() => (location.hash = '#/app/secureNotes'));
+      await byId(main, 'sidebar-secure-note').click();
       await until(main, () => location.hash, (hash) => hash === '#/app/secureNotes', 'the secure notes route');
       await listRow(main, NOTE.name).waitFor();
       await poll(() => selectedUuid(main), (uuid) => uuid !== '' && uuid !== login, 'a note selected');

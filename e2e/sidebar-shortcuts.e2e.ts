@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readState, signUpWithPin, TEST_PIN, waitForPhase } from './support/account.ts';
+import { readState, signUpOnScreens, unlockOnScreen, waitForPhase } from './support/account.ts';
 import { quitApp, screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { createItem } from './support/items.ts';
 import { screenshotsIn, until } from './support/page.ts';
@@ -41,11 +41,6 @@ async function createChord(page: Page, digit: number): Promise<void> {
   await page.keyboard.up('Control');
 }
 
-async function showVault(page: Page): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/app'));
-  await page.waitForSelector('[data-test-id="SideBar"]');
-}
-
 describe('the side bar and the shortcuts', () => {
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-sidebar-'));
   let app: RunningApp;
@@ -54,10 +49,13 @@ describe('the side bar and the shortcuts', () => {
   beforeAll(async () => {
     app = await startApp({}, { appData });
     main = await app.page('main_window');
-    await signUpWithPin(main, appData);
-    await createItem(main, 1, 'Alpha mail', { username: 'ada', password: 'correct horse battery staple', websites: ['https://example.com'] });
-    await createItem(main, 1, 'bravo bank', { username: 'ada', password: 'another long passphrase', websites: [] });
-    await createItem(main, 41, 'Door codes', { noteName: 'Door codes', noteContent: 'front 1234' });
+    await signUpOnScreens(main, appData, {
+      beforeVault: async () => {
+        await createItem(main, 1, 'Alpha mail', { username: 'ada', password: 'correct horse battery staple', websites: ['https://example.com'] });
+        await createItem(main, 1, 'bravo bank', { username: 'ada', password: 'another long passphrase', websites: [] });
+        await createItem(main, 41, 'Door codes', { noteName: 'Door codes', noteContent: 'front 1234' });
+      },
+    });
     await main.setViewportSize({ width: 1280, height: 800 });
   });
 
@@ -67,7 +65,6 @@ describe('the side bar and the shortcuts', () => {
 
   it('a click on a section shows that section and its list', async () => {
     try {
-      await showVault(main);
       await whenPage(main, (s) => s.rows.length === 2 && !s.loading, 'the passwords list');
       await main.waitForSelector('[data-test-id="sidebar-secure-note"]');
       expect(await main.textContent('[data-test-id="sidebar-passwords-badge"]')).toBe('2');
@@ -142,10 +139,10 @@ describe('the side bar and the shortcuts', () => {
       main = await app.page('main_window');
       await main.setViewportSize({ width: 1280, height: 800 });
       expect(await waitForPhase(main, [2])).toBe(2);
-      const unlocked = await main.evaluate((ki) => (window as any).API.login({ ki }), TEST_PIN);
-      expect(unlocked.data?.unlocked).toBe(true);
-      await waitForPhase(main, [1]);
-      await showVault(main);
+      await unlockOnScreen(main);
+      // The first unlock of a run without a sign-up tells what's new.
+      await main.click('[data-test-id="whats-new-close"]');
+      await main.locator('[data-test-id="whats-new"]').waitFor({ state: 'detached' });
       const state = await whenPage(main, (s) => s.viewSecureNotes === true && s.rows.length === 2, 'the settings after the restart');
       expect(state.createPassword).toBe(false);
 
@@ -154,7 +151,9 @@ describe('the side bar and the shortcuts', () => {
       await new Promise((r) => setTimeout(r, 500));
       // The create-secure-note shortcut is still on, the create-password one is off.
       expect((await main.evaluate(pageState)).route).toBe('/app/createSecureNote');
-      await main.evaluate(() => (location.hash = '#/app/secureNotes'));
+      // Escape leaves the untouched form for the list.
+      await main.keyboard.press('Escape');
+      await whenPage(main, (s) => s.route !== '/app/createSecureNote', 'the form left');
       await createChord(main, 1);
       await whenPage(main, (s) => s.section === 1, 'the passwords section');
       await new Promise((r) => setTimeout(r, 500));

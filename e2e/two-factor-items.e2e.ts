@@ -6,7 +6,7 @@
 // starts a new item already linked to it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithPin } from './support/account.ts';
+import { signUpOnScreens } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
 import { byId, control, listRow, selectedUuid, showItemList, shownCodeOf, storedItem, viewTitled, viewValue } from './support/items.ts';
 import { poll, routePath, screenshotsIn, until } from './support/page.ts';
@@ -69,7 +69,7 @@ describe('two-factor items in the app', () => {
     main = await app.page('main_window');
     await main.setViewportSize({ width: 1280, height: 800 });
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url()).origin });
-    await signUpWithPin(main, app.appData);
+    await signUpOnScreens(main, app.appData);
     await showItemList(main);
   });
   afterAll(async () => {
@@ -182,8 +182,9 @@ describe('two-factor items in the app', () => {
       expect(await byId(main, 'ViewFormLayout__more').count()).toBe(0);
       expect(await byId(main, 'NicknameField').getByRole('button', { name: 'Back' }).count()).toBe(1);
       await main.waitForTimeout(600);
-      // Neither view read the other's item on the way.
-      expect(await byId(main, 'Toast').count()).toBe(0);
+      // Neither view read the other's item on the way: no toast but the link's own success, which may still show
+      // when the machine is slow.
+      expect(await byId(main, 'Toast').filter({ hasNotText: '2FA linked to existing password successfully.' }).count()).toBe(0);
       await shot(main, '08-view-from-login');
     } catch (error) {
       await screenshotOnFailure(main, 'two-factor-login-view');

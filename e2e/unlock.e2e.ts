@@ -61,7 +61,7 @@ describe('unlock requests from the daemon', () => {
       const calls = output.match(/\[unlock-e2e\] main\.\w+\([^)]*\)/g) ?? [];
       expect(calls.length).toBeGreaterThan(0);
       expect(new Set(calls)).toEqual(new Set(['[unlock-e2e] main.show()']));
-      await new Promise((r) => setTimeout(r, 1000));
+      expect(output).toContain('[unlock-e2e] handled; PIN window none');
       expect(authWindowOpen()).toBe(false);
     } catch (error) {
       await screenshotOnFailure(main, 'unlock-lockout');
@@ -73,7 +73,7 @@ describe('unlock requests from the daemon', () => {
     try {
       await main.evaluate(() => localStorage.setItem('lockedUntill', String(Date.now() - 1000)));
       const output = await requestUnlock();
-      expect(output).toContain('[unlock-e2e] handled');
+      expect(output).toContain('[unlock-e2e] handled; PIN window open');
       expect(output).not.toMatch(/\[unlock-e2e\] main\./);
       const auth = await app.page('authnotification_window');
       expect(auth.url()).toContain('/authnotification_window/');

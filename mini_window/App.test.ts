@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { APP_CHANNELS } from './bridge.ts';
+import { APP_CHANNELS, DAEMON_CHANNELS } from './bridge.ts';
 import App from './App.vue';
 
 function installFakeBridge(phase: () => Promise<number | undefined>) {
@@ -19,8 +19,8 @@ function installFakeBridge(phase: () => Promise<number | undefined>) {
     }),
   };
   Object.assign(window, { desktop, listener });
-  const push = (name: string) => {
-    for (const callback of subscribers.get(name) ?? []) callback(undefined);
+  const push = (name: string, payload?: unknown) => {
+    for (const callback of subscribers.get(name) ?? []) callback(payload);
   };
   const subscriberCount = () => [...subscribers.values()].reduce((sum, set) => sum + set.size, 0);
   return { desktop, push, subscriberCount };
@@ -73,6 +73,27 @@ describe('mini page', () => {
     expect(document.activeElement).toBe(wrapper!.get('[data-test-id="mini-open"]').element);
   });
 
+  it.each([
+    ['the daemon\'s report of a lock', DAEMON_CHANNELS.DAEMON_READY, { activeLock: 2, phase: 2 }, 'Your vault is locked.'],
+    ['the main page\'s report of the lock screen', APP_CHANNELS.PHASE_CHANGE, { phase: 2 }, 'Your vault is locked.'],
+    ['the daemon\'s report of an unlock', DAEMON_CHANNELS.DAEMON_READY, { activeLock: 1, phase: 1 }, 'Your vault is unlocked.'],
+  ])('follows %s while shown, without asking again', async (_case, channel, report, text) => {
+    const bridge = await mountWith(async () => (report.phase === 1 ? 2 : 1));
+    bridge.push(channel, report);
+    await flushPromises();
+    expect(status().text()).toBe(text);
+    expect(status().attributes('data-locked')).toBe(String(report.phase !== 1));
+    expect(bridge.desktop.getCurrentPhase).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its status on a report without a phase', async () => {
+    const bridge = await mountWith(async () => 2);
+    bridge.push(APP_CHANNELS.PHASE_CHANGE, { isEditing: true });
+    bridge.push(DAEMON_CHANNELS.DAEMON_READY, undefined);
+    await flushPromises();
+    expect(status().text()).toBe('Your vault is locked.');
+  });
+
   it('opens the main window from the button and hides on Escape only', async () => {
     const bridge = await mountWith(async () => 1);
     await wrapper!.get('[data-test-id="mini-open"]').trigger('click');
@@ -93,7 +114,7 @@ describe('mini page', () => {
 
   it('ends its subscriptions and the Escape handler when it goes', async () => {
     const bridge = await mountWith(async () => 1);
-    expect(bridge.subscriberCount()).toBe(2);
+    expect(bridge.subscriberCount()).toBe(4);
     wrapper!.unmount();
     wrapper = undefined;
     expect(bridge.subscriberCount()).toBe(0);

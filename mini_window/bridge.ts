@@ -1,7 +1,7 @@
 // What the mini window's bridge gives this page, as far as the page uses it.
-import { APP_CHANNELS } from '../shell/bridges/channels.ts';
+import { APP_CHANNELS, DAEMON_CHANNELS } from '../shell/bridges/channels.ts';
 
-export { APP_CHANNELS };
+export { APP_CHANNELS, DAEMON_CHANNELS };
 
 export interface MiniDesktop {
   /** The last phase the daemon or a page reported; nothing before the first. */

@@ -53,7 +53,7 @@ export function ensureChromium() {
 }
 
 /** The X tools of the tests with a display, by the Debian package that brings each. */
-const DISPLAY_TOOLS = { Xvfb: 'xvfb', openbox: 'openbox', xdotool: 'xdotool', xwd: 'x11-apps', xprop: 'x11-utils', convert: 'imagemagick' };
+const DISPLAY_TOOLS = { Xvfb: 'xvfb', openbox: 'openbox', xdotool: 'xdotool', xwd: 'x11-apps', xprop: 'x11-utils', xclip: 'xclip', convert: 'imagemagick' };
 
 /** Xvfb, openbox and the X tools for the tests with a display; optional, installed only as root. */
 export function ensureDisplayTools() {

@@ -115,3 +115,45 @@ export async function unlockedVault(main: Page, appData: string): Promise<void> 
   }
   await waitForPhase(main, [1]);
 }
+
+/**
+ * From the sign-up screen of a fresh profile to the vault, as a new user gets
+ * there: the e-mail address, the mailed code, the PIN twice and "Skip".
+ * `beforeVault` makes fixtures through the daemon once the vault is open,
+ * before the vault's screens first load.
+ */
+export async function signUpOnScreens(
+  main: Page,
+  appData: string,
+  { email = 'ada@example.com', pin = TEST_PIN, beforeVault }: { email?: string; pin?: string; beforeVault?: () => Promise<unknown> } = {},
+): Promise<void> {
+  await main.locator('#signup-page input').fill(email);
+  await main.locator('[data-test-id="Signup__continue"]').click();
+  await main.locator('#verify-account-page input').focus();
+  await main.keyboard.type(await mailedCode(outboxOf(appData)));
+  for (const screen of ['#create-pin-page', '#confirm-pin-page']) {
+    await main.locator(`${screen} input`).focus();
+    await main.keyboard.type(pin);
+  }
+  await main.locator('[data-test-id="InstallBrowserExtension__skip"]').waitFor();
+  await beforeVault?.();
+  await main.locator('[data-test-id="InstallBrowserExtension__skip"]').click();
+  await main.locator('[data-test-id="MainLayout"]').waitFor();
+  await waitForPhase(main, [1]);
+}
+
+/** Types the PIN on the lock screen once it takes input, and waits for the vault. */
+export async function unlockOnScreen(main: Page, pin = TEST_PIN): Promise<void> {
+  await main.locator('#login-page input:enabled').focus();
+  await main.keyboard.type(pin);
+  await main.locator('[data-test-id="MainLayout"]').waitFor();
+  await waitForPhase(main, [1]);
+}
+
+/** The vault on screen behind TEST_PIN from whatever phase the profile is in: a fresh one signs up, a locked one unlocks. */
+export async function vaultOnScreen(main: Page, appData: string): Promise<void> {
+  const phase = await waitForPhase(main, [1, 2, 4]);
+  if (phase === 4) return signUpOnScreens(main, appData);
+  if (phase === 2) return unlockOnScreen(main);
+  await main.locator('[data-test-id="MainLayout"]').waitFor();
+}

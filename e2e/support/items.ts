@@ -36,9 +36,9 @@ export const saveEnabled = (page: Page) =>
 /** Waits until the item's picture beside its name has loaded. */
 export const pictureShown = (page: Page) => page.locator('[data-test-id="NicknameField"] [data-picture] svg').waitFor();
 
-/** Shows the vault's item list. */
+/** Shows the vault's passwords list, through the side bar. */
 export async function showItemList(page: Page): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/app'));
+  await byId(page, 'sidebar-passwords').click();
   await byId(page, 'ItemLayout').waitFor();
 }
 

@@ -1,7 +1,8 @@
 // Loaded into the app's main process by e2e/unlock.e2e.ts (NODE_OPTIONS
 // --import). SIGUSR2 asks the daemon for its unlock request, as the global
 // unlock shortcut does, and hands the request to handleUnlockFromBackend; the
-// calls on the main window are written to stdout for the test to read.
+// calls on the main window, and whether the PIN window was opened once the
+// request was handled, are written to stdout for the test to read.
 import path from 'node:path';
 
 const isMainProcess = process.argv[1]?.endsWith(path.join('shell', 'main', 'index.ts'));
@@ -14,7 +15,8 @@ if (isMainProcess) {
     // The process this file was loaded into, as its entry put it together.
     const { mainProcess } = await import('../../shell/main/index.ts');
     const { handleUnlockFromBackend } = mainProcess;
-    const main = mainProcess.services.ctx.windows.get('main');
+    const { windows } = mainProcess.services.ctx;
+    const main = windows.get('main');
     if (!main) throw new Error('no main window');
     // Only the calls made on the window, not those the window makes on itself.
     let depth = 0;
@@ -33,7 +35,8 @@ if (isMainProcess) {
     library.onUnlockFromBE((request: unknown) => {
       console.log(`[unlock-e2e] unlock request ${JSON.stringify(request)}`);
       handleUnlockFromBackend(request as never).then(
-        () => console.log('[unlock-e2e] handled'),
+        // The PIN window is registered when it is asked for, before its page loads.
+        () => console.log(`[unlock-e2e] handled; PIN window ${windows.get('authNotification') ? 'open' : 'none'}`),
         (error: unknown) => console.log(`[unlock-e2e] handling failed: ${String(error)}`),
       );
     });

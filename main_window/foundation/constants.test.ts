@@ -2,26 +2,64 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ACCOUNT_TYPES,
   ALL_FOLDERS_UUID,
-  CORE_ITEM_TYPES,
   FOLDER_ROLES_DROPDOWN_OPTIONS,
   ITEM_TYPE_ROUTE_DEFINITIONS,
-  ITEM_TYPES,
-  PHASES,
+  SIDE_BAR_FOOTER_ITEMS,
   SIDE_BAR_ITEMS,
   isRealmKeyError,
   logError,
 } from './constants.ts';
 import { useUnderlineMouseHover } from './lock.ts';
+import { useTranslate } from './messages.ts';
 import { useSortingMethods } from './sortingMethods.ts';
-import { installFakeBridge } from './testing/index.ts';
+import { installFakeBridge, type PageTestSetup } from './testing/index.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('the shared tables', () => {
-  it('hold the phase and item type codes of the daemon', () => {
-    expect(PHASES).toEqual({ AUTHENTICATED: 1, NEEDS_AUTHENTICATION: 2, NEEDS_SET_UNLOCK: 3, SIGNUP: 4 });
-    expect(Object.values(CORE_ITEM_TYPES)).toEqual([1, 11, 21, 31, 41, 51]);
-    expect(Object.entries(ITEM_TYPES)).toEqual([['ALL', 4000], ['LOGIN', 1], ['CREDIT_CARD', 11], ['ID_CARD', 21], ['IDENTITY', 31], ['SECURE_NOTE', 41], ['TWOFAS', 51]]);
+  const setup = () => installFakeBridge({ router: true });
+  /** The English text of a message key; the key itself when the catalogue has none. */
+  const textOf = (s: PageTestSetup, key: string) => s.run(() => useTranslate())(key);
+  /** The screen a path shows: the innermost component of its route, or nothing for an unknown path. */
+  const screenAt = (s: PageTestSetup, path: string) => {
+    const matched = s.router!.resolve(path).matched;
+    return (matched.at(-1)?.components?.default as { name?: string } | undefined)?.name ?? 'no screen';
+  };
+
+  it('labels each side-bar section and opens its screen', () => {
+    const s = setup();
+    expect(SIDE_BAR_ITEMS.map((e) => [textOf(s, e.title), e.type, screenAt(s, e.path)])).toEqual([
+      ['Passwords', 1, 'ViewPasswords'],
+      ['Payment Cards', 11, 'ViewPaymentCards'],
+      ['Secure Notes', 41, 'ViewSecureNote'],
+      ['2FAs', 51, 'ViewTwoFa'],
+      ['ID Cards', 21, 'ViewIdCard'],
+      ['Identities', 31, 'ViewIdentities'],
+      ['Folders', 3000, 'FoldersLayout'],
+      ['Paired Devices', 1001, 'ViewPairedDevices'],
+    ]);
+    expect(SIDE_BAR_FOOTER_ITEMS.map((e) => [textOf(s, e.title), e.type, screenAt(s, e.path)])).toEqual([
+      ['Archived Items', 'archived', 'ArchivedLayout'],
+      ['Security Dashboard', 'securityDashboard', 'SecurityDashboard'],
+      ['Settings', 'settings', 'Settings'],
+      ['Lock Application', 'lock', 'Login'],
+    ]);
+  });
+
+  it('sends a form of each section back to the list its side-bar section shows', () => {
+    expect(Object.keys(ITEM_TYPE_ROUTE_DEFINITIONS).map(Number).sort((a, b) => a - b)).toEqual([1, 11, 21, 31, 41, 51, 1001, 3000]);
+    for (const entry of SIDE_BAR_ITEMS) expect(ITEM_TYPE_ROUTE_DEFINITIONS[entry.type as number]).toEqual({ type: entry.type, path: entry.path });
+  });
+
+  it('offers the three folder roles by their service identifiers, a separator, then the removal without a role', () => {
+    const s = setup();
+    expect(FOLDER_ROLES_DROPDOWN_OPTIONS.map((o) => (o.separator ? 'separator' : [textOf(s, o.text!), o.roleUuid]))).toEqual([
+      ['Folder Manager', '2f62275e-e390-4b46-bfc3-b3891bbe00d9'],
+      ['Item Manager', 'a7eff6d0-4383-4ab1-8707-a39d2ff2223b'],
+      ['Folder Member', '0f4007e9-0840-464e-86b5-580f5e9370a9'],
+      'separator',
+      ['Remove Access From Folder', undefined],
+    ]);
   });
 
   it('cannot tell the sections that share a code apart', () => {
@@ -30,17 +68,8 @@ describe('the shared tables', () => {
     expect(namesOf(51)).toEqual(['DEFAULT', 'TWOFAS']);
   });
 
-  it('keeps the all-folders identifier a text that never equals the number -1', () => {
+  it('keeps the all-folders identifier a text', () => {
     expect(ALL_FOLDERS_UUID).toBe('-1');
-    expect((ALL_FOLDERS_UUID as unknown) === -1).toBe(false);
-  });
-
-  it('lists the role menu with its separator and the section lists by type', () => {
-    expect(FOLDER_ROLES_DROPDOWN_OPTIONS.map((o) => o.id ?? 'separator')).toEqual(['folder-manager', 'item-manager', 'folder-member', 'separator', 'remove-user']);
-    expect(FOLDER_ROLES_DROPDOWN_OPTIONS[4].roleUuid).toBeUndefined();
-    expect(ITEM_TYPE_ROUTE_DEFINITIONS[3000]).toEqual({ type: 3000, path: '/app/folders' });
-    expect(ITEM_TYPE_ROUTE_DEFINITIONS[1001]).toEqual({ type: 1001, path: '/app/pairedDevices' });
-    expect(SIDE_BAR_ITEMS.map((i) => i.type)).toEqual([1, 11, 41, 51, 21, 31, 3000, 1001]);
   });
 });
 

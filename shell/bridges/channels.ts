@@ -130,6 +130,7 @@ export const APP_CHANNELS = {
   READY_FOR_UPDATER: 'app:ready-for-updater',
   GET_POLICIES: 'app:get-policies',
   PAGE_LOG: 'app:page-log',
+  CLEAR_CLIPBOARD_LATER: 'app:clear-clipboard-later',
 } as const;
 
 /** The authentication-notification window. */

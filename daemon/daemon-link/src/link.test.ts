@@ -117,6 +117,17 @@ describe('proof of the link secret', () => {
     expect(() => answer.session.checkProven({ t: 'proven', proof: proofFrom(answer.message.proof) })).toThrow(LinkAuthError);
   });
 
+  it("lets the client refuse a daemon proof recorded on an earlier connection, even with the same challenge", () => {
+    const secret = createLinkSecret();
+    const hello = LinkSession.hello();
+    const earlier = LinkSession.answer(linkKey(secret), hello.message);
+    const recorded = LinkSession.check(linkKey(secret), hello.nonce, earlier.message).proven();
+    earlier.session.checkProven(recorded);
+    // A relay replays the recorded hello and answer; the client's fresh nonce must make them stale.
+    const later = LinkSession.answer(linkKey(secret), hello.message);
+    expect(() => later.session.checkProven(recorded)).toThrow(LinkAuthError);
+  });
+
   it.each([['not base64 at all'], [Buffer.alloc(8).toString('base64')], [42]])('refuses the nonce %j', (nonce) => {
     expect(() => LinkSession.answer(linkKey(createLinkSecret()), { t: 'hello', nonce } as never)).toThrow(/malformed nonce/);
   });

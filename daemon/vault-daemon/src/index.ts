@@ -2,7 +2,8 @@
 // package function that starts the daemon.
 import { join } from 'node:path';
 import { createLinkSecret, daemonDataDir, daemonEndpoint, ensurePrivateDir } from '@kestrava/daemon-link';
-import { EmbeddedBackend, type Backend } from './backend.ts';
+import { EmbeddedBackend, type Backend, type DeviceTokenStore } from './backend.ts';
+import { RemoteBackend } from './backend/remote.ts';
 import { DEFAULT_KDF_COST, MIN_KDF_COST } from './crypto.ts';
 import { hashWithSalt } from './hash.ts';
 import { keyStoreFor, type KeyStore } from './keystore.ts';
@@ -140,9 +141,9 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
   const store = new VaultStore(join(resolved.dataDir, 'vault.db'));
   let backend: Backend | undefined;
   try {
-    backend = start.backend ?? new EmbeddedBackend(resolved.dataDir, join(resolved.dataDir, 'outbox'), start.now);
     const keyStore = await openKeyStore(resolved, start.keychain);
-    log.info(`backend ${options.backendProtocol}://${options.backendUrl}`);
+    backend = start.backend ?? openBackend(options, resolved.dataDir, keyStore, start.platform ?? process.platform, start.now);
+    log.info(`backend ${usesService(options) ? `${options.backendProtocol}://${options.backendUrl}` : 'embedded'}`);
     log.info(`key store sealed by ${keyStore.protection === 'os-keychain' ? keyStore.keychainName : 'a key file'}`);
     // Events raised before the server listens have no one to reach yet.
     const link: { server?: DaemonServer } = {};
@@ -161,6 +162,7 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
       linkSecret,
     );
     link.server = server;
+    backend.onConnection((connection) => server.broadcast('onConnectedToRemote', { isConnectedToRemote: connection === 'online' }));
     log.info(`daemon serves (phase ${service.phase()})`);
     const running = server;
     return {
@@ -181,6 +183,30 @@ export async function startDaemon(options: DaemonInitOptions, start: StartOption
     store.close();
     throw error;
   }
+}
+
+/** A build that names no service keeps its backend in the daemon: the reserved ".invalid" hosts name none. */
+export function usesService(options: Pick<DaemonInitOptions, 'backendUrl'>): boolean {
+  const host = options.backendUrl.replace(/:\d+$/, '').toLowerCase();
+  return host !== 'invalid' && !host.endsWith('.invalid');
+}
+
+const DEVICE_TOKEN_KEY = 'vlx_service_device_token';
+
+function tokenStore(keyStore: KeyStore): DeviceTokenStore {
+  return {
+    load: () => keyStore.get(DEVICE_TOKEN_KEY),
+    save: (token) => (token === undefined ? keyStore.delete(DEVICE_TOKEN_KEY) : keyStore.set(DEVICE_TOKEN_KEY, token)),
+  };
+}
+
+function openBackend(options: DaemonInitOptions, dataDir: string, keyStore: KeyStore, platform: NodeJS.Platform, now?: () => number): Backend {
+  const tokens = tokenStore(keyStore);
+  if (!usesService(options)) return new EmbeddedBackend(dataDir, join(dataDir, 'outbox'), now, tokens);
+  const remote = new RemoteBackend({ protocol: options.backendProtocol, host: options.backendUrl, tokens, device: { platform } });
+  // A key store that cannot be read is reported by the first request that needs the token.
+  remote.start().catch(() => {});
+  return remote;
 }
 
 let running: Promise<RunningDaemon> | undefined;

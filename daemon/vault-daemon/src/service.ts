@@ -8,6 +8,7 @@ import { accountHandlers, accountRecord, requireAccount } from './handlers/accou
 import { appHandlers } from './handlers/app.ts';
 import { auditHandlers } from './handlers/audit.ts';
 import { biometricHandlers } from './handlers/biometric.ts';
+import { companyHandlers } from './handlers/company.ts';
 import { activeLockout } from './handlers/lockout.ts';
 import { notificationHandlers } from './handlers/notifications.ts';
 import { pinHandlers } from './handlers/pin.ts';
@@ -80,6 +81,7 @@ export class VaultService implements Vault {
       auditHandlers(this),
       appHandlers(this),
       itemHandlers(this.items),
+      companyHandlers(this),
     );
   }
 
@@ -112,7 +114,7 @@ export class VaultService implements Vault {
     return {
       activeLock: phase,
       phase,
-      offline: false,
+      offline: this.backend.connection() === 'offline',
       id: accountRecord(this)?.deviceUuid,
       lockedUntill: activeLockout(this),
     };

@@ -41,6 +41,14 @@ async function type(text: string) {
 }
 const searches = () => setup.fake.calls('API', 'getGlobalSearchItemsV2');
 const find = (id: string) => wrapper!.find(`[data-test-id="${id}"]`);
+/** Holds each search's reply until the test sends it, by search term. */
+function heldReplies(): Record<string, (value: unknown) => void> {
+  const replies: Record<string, (value: unknown) => void> = {};
+  setup.fake.answer('API', 'getGlobalSearchItemsV2', (argument) =>
+    new Promise((resolve) => (replies[(argument as { searchTerm: string }).searchTerm] = resolve as (value: unknown) => void)) as never,
+  );
+  return replies;
+}
 
 describe('typing and searching', () => {
   it('typing "pay" 200 ms apart sends one request 1000 ms after the last key and shows the loading icon until its reply', async () => {
@@ -71,10 +79,7 @@ describe('typing and searching', () => {
   });
 
   it('a reply of an older query arriving after the newer one is dropped, so Enter opens the current result', async () => {
-    const replies: Record<string, (value: unknown) => void> = {};
-    setup.fake.answer('API', 'getGlobalSearchItemsV2', (argument) =>
-      new Promise((resolve) => (replies[(argument as { searchTerm: string }).searchTerm] = resolve as (value: unknown) => void)) as never,
-    );
+    const replies = heldReplies();
     await showSearch();
     await type('old');
     await vi.advanceTimersByTimeAsync(1000);
@@ -89,6 +94,27 @@ describe('typing and searching', () => {
     await flushPromises();
     expect(useGlobalSearch().searchedItem?.uuid).toBe('fresh');
     expect(useItemDetails().selectedItemUUID).toBe('fresh');
+  });
+
+  it('typing again makes a reply under way stale even when it lands during the new pause', async () => {
+    const replies = heldReplies();
+    await showSearch();
+    await type('old');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches()).toEqual([{ searchTerm: 'old' }]);
+    await input().setValue('new');
+    await vi.advanceTimersByTimeAsync(500);
+    replies.old({ data: { items: [row('stale', 1)] } });
+    await flushPromises();
+    expect(find('search-row-stale').exists()).toBe(false);
+    expect(find('global-search-loading').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(searches()).toEqual([{ searchTerm: 'old' }, { searchTerm: 'new' }]);
+    replies.new({ data: { items: [row('fresh', 1)] } });
+    await flushPromises();
+    expect(find('search-row-fresh').exists()).toBe(true);
+    expect(find('search-row-stale').exists()).toBe(false);
+    expect(find('global-search-loading').exists()).toBe(false);
   });
 
   it('a failed search shows "Something went wrong" and keeps the empty list', async () => {

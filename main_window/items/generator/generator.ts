@@ -90,7 +90,7 @@ export function generatePasswordHtml(password: string): string {
   return Array.from(password, (char) => `<span class="password-${characterKind(char)}">${escapeChar(char)}</span>`).join('');
 }
 
-/** Puts a text on the system clipboard; a refusal of the page's clipboard goes unreported. */
+/** Puts a generated password on the system clipboard; a refusal of the page's clipboard goes unreported. */
 export function copyToClipboard(text: string): void {
-  void copyText(text);
+  void copyText(text, { secret: true });
 }

@@ -7,7 +7,7 @@ import { useUserStore } from '../../foundation/stores/user.ts';
 import DeleteItemModal from '../deletion/DeleteItemModal.vue';
 import FormLayout from '../form/FormLayout.vue';
 import { GENDER, JOB_TITLE, useLocalization } from './identityForm.ts';
-import { RECORD_PROFILE, showScreen, type ShownScreen } from './testing.ts';
+import { nameChecked, RECORD_PROFILE, showScreen, type ShownScreen } from './testing.ts';
 
 let screen: ShownScreen | undefined;
 afterEach(() => {
@@ -46,13 +46,13 @@ const formView = (fields: Record<string, string>, extra: Record<string, unknown>
 });
 
 const testId = (field: string) => `IdentityForm__${field}`;
-async function fill(s: ShownScreen, name: string, fields = FIELDS, enabled = true) {
+async function fill(s: ShownScreen, name: string, fields = FIELDS) {
   await s.control('NicknameField__input').setValue(name);
   for (const [field, kind, entered] of fields) {
     if (kind === 'select') await s.choose(testId(field), entered);
     else await s.control(testId(field)).setValue(entered);
   }
-  await s.saveEnabled(enabled);
+  await s.saveEnabled();
 }
 const fieldTexts = (s: ShownScreen) =>
   s.wrapper.findAll('[data-test-id="InputReadOnly"]').map((f) => [f.get('[class*="inputLabel"]').text(), f.get('[data-test-id="InputReadOnly__value"]').text()]);
@@ -185,7 +185,10 @@ describe('identity form: rules and failures', () => {
     expect(logged[0].level).toBe('error');
     expect(logged[0].text).toMatch(/^getIdentityItem - Error: read failed/);
     expect(screen.primary().text()).toBe('Create');
-    await fill(screen, 'Ada', FIELDS.slice(2, 3), false);
+    await screen.control(testId('firstName')).setValue('Ada');
+    await nameChecked(screen, 'Ada', 'Name is a required field');
+    // The name is valid now, yet there is no loaded item to save into.
+    expect(screen.primary().attributes('disabled')).toBeDefined();
     await screen.submit();
     expect(sent(screen, 'createItem')).toEqual([]);
     expect(sent(screen, 'updateItem')).toEqual([]);

@@ -44,6 +44,25 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises();
 }
 
+/**
+ * Empties the name until its check says `required`, then types `name` and waits
+ * for that message to go: the values' check has then settled on `name`, so what
+ * Save shows next is the form's answer, not a state before the check ran.
+ */
+export async function nameChecked(screen: ShownScreen, name: string, required: string): Promise<void> {
+  const input = screen.control('NicknameField__input');
+  const says = () => screen.wrapper.get('[data-test-id="NicknameField"]').text().includes(required);
+  await input.setValue('');
+  await input.trigger('blur');
+  await vi.waitFor(() => {
+    if (!says()) throw new Error(`the name field does not say "${required}"`);
+  });
+  await input.setValue(name);
+  await vi.waitFor(() => {
+    if (says()) throw new Error(`the name field still says "${required}"`);
+  });
+}
+
 export interface ScreenOptions {
   selected?: string;
   arrange?: (setup: PageTestSetup) => void;

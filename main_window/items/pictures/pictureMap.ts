@@ -1,20 +1,8 @@
 // The page's own vector pictures by name. Most load the first time they are
 // shown; the few that other screens draw directly ship with the page.
 const lazy = import.meta.glob<string>('./assets/*.svg', { query: '?raw', import: 'default' });
-const bundled = import.meta.glob<string>(
-  [
-    './assets/checkmarkCircle.svg',
-    './assets/dialDashes.svg',
-    './assets/kestravaHorizontal.svg',
-    './assets/logoVlx.svg',
-    './assets/noPriorDevices.svg',
-    './assets/radialProgressBar.svg',
-    './assets/red-dot.svg',
-    './assets/tiny-folder.svg',
-    './assets/userGroup.svg',
-  ],
-  { query: '?raw', import: 'default', eager: true },
-);
+// In a folder of their own, so that no picture is both in the page and loaded on demand.
+const bundled = import.meta.glob<string>('./assets/shipped/*.svg', { query: '?raw', import: 'default', eager: true });
 
 const keycaps = Array.from({ length: 24 }, (_, i) => [`shortcut-${i + 1}`, `shortcut-${i + 1}-win`]).flat();
 
@@ -35,18 +23,18 @@ export const PICTURE_NAMES: readonly string[] = Object.freeze([
 ]);
 
 const fileOf = (name: string) => `./assets/${name}.svg`;
+const shippedFileOf = (name: string) => `./assets/shipped/${name}.svg`;
 
 /** The picture's markup, or null for a name outside the map. */
 export async function loadPicture(name: string): Promise<string | null> {
   if (!PICTURE_NAMES.includes(name)) return null;
-  const file = fileOf(name);
-  if (file in bundled) return bundled[file];
-  const load = lazy[file];
+  if (isBundledPicture(name)) return bundled[shippedFileOf(name)];
+  const load = lazy[fileOf(name)];
   return load ? load() : null;
 }
 
 /** Whether the picture ships with the page rather than loading on demand. */
-export const isBundledPicture = (name: string): boolean => fileOf(name) in bundled;
+export const isBundledPicture = (name: string): boolean => shippedFileOf(name) in bundled;
 
 /** Every shape filled with one colour, the picture's own colours otherwise. */
 export function recolour(markup: string, color: string): string {

@@ -5,7 +5,7 @@ import ItemAvatar from './ItemAvatar.vue';
 import { PICTURE_NAMES, isBundledPicture } from './pictureMap.ts';
 import { avatarChoice, initials } from './avatar.ts';
 
-const files = new Set(Object.keys(import.meta.glob(['./assets/*.svg', './assets/raster/*.png'])));
+const files = new Set(Object.keys(import.meta.glob(['./assets/*.svg', './assets/shipped/*.svg', './assets/raster/*.png'])));
 const existsSync = (file: string) => files.has(file);
 const asset = (name: string) => `./assets/${name}`;
 
@@ -13,7 +13,7 @@ describe('picture map', () => {
   it('holds 112 names, each with its file, nine of them bundled', () => {
     expect(PICTURE_NAMES).toHaveLength(112);
     expect(new Set(PICTURE_NAMES).size).toBe(112);
-    for (const name of PICTURE_NAMES) expect(existsSync(asset(`${name}.svg`)), name).toBe(true);
+    for (const name of PICTURE_NAMES) expect(existsSync(asset(`${name}.svg`)) || existsSync(asset(`shipped/${name}.svg`)), name).toBe(true);
     expect(PICTURE_NAMES.filter(isBundledPicture).sort()).toEqual(
       ['checkmarkCircle', 'dialDashes', 'kestravaHorizontal', 'logoVlx', 'noPriorDevices', 'radialProgressBar', 'red-dot', 'tiny-folder', 'userGroup'].sort(),
     );

@@ -32,6 +32,8 @@ beforeEach(() => {
   write(path.join(root, 'app-evil', 'x.txt'));
   write(path.join(root, 'picked', 'chosen.txt'));
   write(path.join(root, 'chosen-folder', 'inner', 'file.txt'));
+  write(path.join(root, 'chosen-folder-private', 'file.txt'));
+  write(path.join(root, 'backups-old', 'b.kestrava'));
   fs.symlinkSync(path.join(appFolder, 'state.json'), path.join(root, 'chosen-folder', 'link-in.json'));
   access = createFileAccess({
     ...nodeFileSystem(),
@@ -55,6 +57,9 @@ describe('which paths a page may use', () => {
     ['".." out of the backups folder', 'backups/../outside/secret.txt', false, false],
     ['".." out of a picked folder', 'chosen-folder/../outside/secret.txt', false, false],
     ['a sibling folder sharing the protected folder name as prefix', 'app-evil/x.txt', false, false],
+    ['a sibling folder sharing a picked folder name as prefix', 'chosen-folder-private/file.txt', false, false],
+    ['a backup file in a sibling folder sharing the backups folder name as prefix', 'backups-old/b.kestrava', false, false],
+    ['a file sharing a picked file name as prefix', 'picked/chosen.txt.old', false, false],
     ['a link in a picked folder pointing into the protected folder', 'chosen-folder/link-in.json', false, false],
     ['a neighbour of a picked file', 'picked/other.txt', false, false],
   ])('%s', (_name, relative, asPicked, asPickedOrNamed) => {

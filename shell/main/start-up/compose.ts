@@ -14,6 +14,7 @@ import { createHashTokens } from '../daemon/hash-tokens.ts';
 import { createUnlockRequests, type UnlockLibrary } from '../daemon/unlock-requests.ts';
 import { AppMenuBuilder } from '../menus/app-menu.ts';
 import { registerAuditHandler, uploadQZEventHandler, type AuditEventRecord } from '../platform/audit.ts';
+import { registerClipboardGuard } from '../platform/clipboard-guard.ts';
 import { registerPageLog } from '../platform/page-log.ts';
 import { registerUpdateVersionOperations, setLatestUpdateVersion } from '../platform/page-state.ts';
 import { platformDeps, registerPlatformOperations } from '../platform/platform-operations.ts';
@@ -147,6 +148,7 @@ export function registerPageOperations(services: MainServices, ipcMain: IpcMain)
     }),
   );
   registerPageLog(ipcMain);
+  registerClipboardGuard({ ipcMain });
   captcha.registerCaptchaOperations();
   quit.registerQuitOperations(ipcMain);
   registerAuditHandler(ipcMain, ctx.windows);

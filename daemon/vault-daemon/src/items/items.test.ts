@@ -51,8 +51,8 @@ function login(v: Vault, nickname: string, extra: Record<string, unknown> = {}) 
   return { itemType: 1, uuid: null, additionalInfo: 'note', username: `${nickname.toLowerCase()}@example.com`, password: 'pw-1', nickname, ...shared(v), websites, url: websites.length ? websites : '', itemUuid: null, userItem: userItem(v, nickname), ...extra };
 }
 
-function card(v: Vault, nickname: string) {
-  return { itemType: 11, additionalInfo: 'card info', cardNumber: '4111 1111 1111 1111', cvv: '123', expirationMonth: '04', uuid: null, itemUuid: null, expirationYear: '2031', nameOnCard: 'Ada Lovelace', nickname, ...shared(v), userItem: userItem(v, nickname) };
+function card(v: Vault, nickname: string, folder = v.defaultFolder) {
+  return { itemType: 11, additionalInfo: 'card info', cardNumber: '4111 1111 1111 1111', cvv: '123', expirationMonth: '04', uuid: null, itemUuid: null, expirationYear: '2031', nameOnCard: 'Ada Lovelace', nickname, ...shared(v, folder), userItem: userItem(v, nickname) };
 }
 
 function idCard(v: Vault, nickname: string) {
@@ -186,6 +186,24 @@ describe('items', () => {
     expect(filtered.data.find((r: { itemType: number }) => r.itemType === 11)).toMatchObject({ cardNumber: '4111 1111 1111 1111' });
   });
 
+  it('counts every item a folder filter or a search passes, not only those of the page asked for', async () => {
+    const v = await vault();
+    const work = (await v.h.daemon.service.items.createFolder('Work')).uuid;
+    for (const name of ['Work 1', 'Work 2', 'Work 3', 'Work 4', 'Work 5']) await create(v, login(v, name, { folderUuid: work }));
+    await create(v, card(v, 'Work card', work));
+    for (const name of ['Home 1', 'Home 2']) await create(v, login(v, name));
+    const pages = async (itemType: number, filter: Record<string, unknown>) => {
+      const answers = await Promise.all([0, 2, 4].map((offset) => section(v, itemType, { ...filter, pagination: { isEnabled: true, limit: 2, offset } })));
+      return answers.map((a) => [names(a.data), a.totalItems]);
+    };
+    const five = [[['Work 1', 'Work 2'], 5], [['Work 3', 'Work 4'], 5], [['Work 5'], 5]];
+    expect(await pages(1, { folderUUID: work })).toEqual(five);
+    expect(await pages(1, { searchQuery: 'WORK' })).toEqual(five);
+    expect(await pages(1, { folderUUID: work, searchQuery: 'work' })).toEqual(five);
+    expect(await pages(4000, { folderUUID: work })).toEqual([[['Work 1', 'Work 2'], 6], [['Work 3', 'Work 4'], 6], [['Work 5', 'Work card'], 6]]);
+    expect(await pages(1, { searchQuery: 'home' })).toEqual([[['Home 1', 'Home 2'], 2], [[], 2], [[], 2]]);
+  });
+
   it('finds items and folders by name', async () => {
     const v = await vault();
     await v.h.daemon.service.items.createFolder('Banking');
@@ -204,6 +222,23 @@ describe('items', () => {
 
     const picker = await v.h.call('getCreateFolderItemsV2', { searchTerm: '', page: 0, rowsPerPage: 2, sorting: { sortBy: 'nickname', sortDirection: 'descending' } });
     expect({ count: picker.count, names: names(picker.permittedItems) }).toEqual({ count: 3, names: ['My Bank', 'Mail'] });
+  });
+
+  it('finds items by name in any case after the vault was locked and opened again', async () => {
+    const v = await vault();
+    const bank = await create(v, login(v, 'My Bank'));
+    const cardUuid = await create(v, card(v, 'BANK card'));
+    await create(v, note(v, 'Groceries'));
+    await v.h.call('deauthenticateClient', { soft: false });
+    await v.h.call('authenticateClient', { ki: PIN });
+
+    const { items } = await v.h.call('getGlobalSearchItemsV2', { searchTerm: 'bank' });
+    expect(items.map((r: { uuid: string }) => r.uuid)).toEqual([bank, cardUuid]);
+    expect(names((await section(v, 4000, { searchQuery: 'Bank' })).data)).toEqual(['BANK card', 'My Bank']);
+    const passwords = await v.h.call('getAllPasswordsItemsV2', { searchTerm: 'my bank', page: 0, rowsPerPage: 10 });
+    expect(passwords.passwords.map((p: { uuid: string }) => p.uuid)).toEqual([bank]);
+    const picker = await v.h.call('getCreateFolderItemsV2', { searchTerm: 'BANK', page: 0, rowsPerPage: 10 });
+    expect(names(picker.permittedItems)).toEqual(['BANK card', 'My Bank']);
   });
 
   it('archives, recovers and deletes for good, one or many, and counts follow every change', async () => {
@@ -257,6 +292,21 @@ describe('items', () => {
     expect(await counts(v)).toMatchObject({ 1: 1, 11: 0, 41: 0, archived: 0 });
     for (const [uuid, type] of [[a, 1], [c, 11], [n, 41]] as const) await expect(read(v, uuid, type)).rejects.toMatchObject({ code: 'item_not_found' });
     expect((await read(v, kept, 1)).userItem.archived).toBe(false);
+  });
+
+  it('recovers and moves items of several types under the all-types code', async () => {
+    const v = await vault();
+    const work = (await v.h.daemon.service.items.createFolder('Work')).uuid;
+    const made = [[await create(v, login(v, 'A')), 1], [await create(v, card(v, 'C')), 11], [await create(v, note(v, 'N')), 41]] as const;
+    const uuids = made.map(([uuid]) => uuid);
+    for (const [uuid, type] of made) await v.h.call('deleteUserItem', { uuid, typeCode: type });
+    expect(await counts(v)).toMatchObject({ 1: 0, 11: 0, 41: 0, archived: 3 });
+
+    expect(await v.h.call('bulkRecoverUserItems', { uuids, typeCode: 4000 })).toEqual({ status: 'success' });
+    expect(await counts(v)).toMatchObject({ 1: 1, 11: 1, 41: 1, archived: 0 });
+
+    expect(await v.h.call('moveItemsToFolder', { uuids, folderUuid: work, itemsType: 4000 })).toEqual({ status: 'success' });
+    for (const [uuid, type] of made) expect((await read(v, uuid, type)).userItem.folderItem.uuid).toBe(work);
   });
 
   it('moves items in the three request forms', async () => {
@@ -313,6 +363,27 @@ describe('items', () => {
     await v.h.call('deleteUserItem', { uuid: other, typeCode: 51 });
     expect(await read(v, second, 1)).toMatchObject({ linkedItemUuid: '', twoFactAuthToken: '' });
     await expect(v.h.call('createTwofa', { item: twofa(v, 'Bad', 'no-such-login') })).rejects.toMatchObject({ code: 'item_not_found', field: 'item.linkedItemUuid' });
+  });
+
+  it('links a two-factor item only to a live login, on create and on edit', async () => {
+    const v = await vault();
+    const old = await create(v, login(v, 'Old'));
+    const cardUuid = await create(v, card(v, 'Card'));
+    await v.h.call('deleteUserItem', { uuid: old, typeCode: 1 });
+    const refused = { code: 'item_not_found', field: 'item.linkedItemUuid' };
+    await expect(v.h.call('createTwofa', { item: twofa(v, 'Code', old) })).rejects.toMatchObject(refused);
+    await expect(v.h.call('createTwofa', { item: twofa(v, 'Code', cardUuid) })).rejects.toMatchObject(refused);
+    expect(await counts(v)).toMatchObject({ 51: 0 });
+
+    const code = await create(v, twofa(v, 'Code'));
+    const relink = (login: string) => v.h.call('editUserItem', { typeCode: 51, uuid: code, edits: { ...twofa(v, 'Code', login), uuid: code } });
+    await expect(relink(old)).rejects.toMatchObject({ code: 'item_not_found', field: 'edits.linkedItemUuid' });
+    expect(await read(v, code, 51)).toMatchObject({ linkedItemUuid: '' });
+
+    // Recovered, the login can be linked again.
+    await v.h.call('recoverUserItem', { typeCode: 1, uuid: old });
+    await relink(old);
+    expect(await read(v, old, 1)).toMatchObject({ linkedItemUuid: code });
   });
 
   it('keeps every item, folder, link and history across a restart, beyond one list page', async () => {

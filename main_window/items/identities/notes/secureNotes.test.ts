@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { navigateToLockScreen } from '../../../foundation/router/guard.ts';
 import { useItemDetails } from '../../../foundation/stores/itemDetails.ts';
 import DeleteItemModal from '../../deletion/DeleteItemModal.vue';
-import { RECORD_PROFILE, showScreen, type ShownScreen } from '../testing.ts';
+import { nameChecked, RECORD_PROFILE, showScreen, type ShownScreen } from '../testing.ts';
 
 let screen: ShownScreen | undefined;
 afterEach(() => {
@@ -123,8 +123,9 @@ describe('secure note form: rules and failures', () => {
     expect(screen.toasts).toHaveBeenCalledWith({ type: 'error', text: 'Something went wrong' });
     expect(screen.setup.fake.calls('desktop', 'log').map((l) => l.text)).toEqual([expect.stringMatching(/^getSecureNoteItem - .*gone code E404/)]);
     expect(screen.primary().text()).toBe('Create');
-    await screen.control('NicknameField__input').setValue('Vault');
-    await screen.saveEnabled(false);
+    await nameChecked(screen, 'Vault', 'Secure Note name is required');
+    // The name is valid now, yet there is no loaded note to save into.
+    expect(screen.primary().attributes('disabled')).toBeDefined();
     await screen.submit();
     expect(sent(screen, 'createItem')).toEqual([]);
     expect(sent(screen, 'updateItem')).toEqual([]);

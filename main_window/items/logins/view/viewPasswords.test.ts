@@ -316,6 +316,21 @@ describe('the login view: audit events', () => {
   });
 });
 
+describe('the login view: clipboard', () => {
+  it('hands the copied password and code, not the username, to the main process to be cleared later; a refused copy hands nothing', async () => {
+    setup.fake.answer('desktop', 'clearClipboardLater', undefined);
+    await mountView(login());
+    setup.run(() => useTwoFAStore().setTwoFAAuthToken('123456'));
+    await flushPromises();
+    for (const id of ['username', 'password', 'code']) await click(id, 'CopyButton');
+    expect(writeText.mock.calls.map(([text]) => text)).toEqual(['ann', 'current-pw', '123456']);
+    expect(setup.fake.calls('desktop', 'clearClipboardLater')).toEqual([{ value: 'current-pw' }, { value: '123456' }]);
+    writeText.mockRejectedValue(new Error('denied'));
+    await click('password', 'CopyButton');
+    expect(setup.fake.calls('desktop', 'clearClipboardLater')).toHaveLength(2);
+  });
+});
+
 describe('the login view: password history', () => {
   const box = () => document.body.querySelector('[data-test-id="ModalContainer__modal"]');
   async function openHistory() {
