@@ -25,7 +25,7 @@ function pageObjects(table: Parameters<typeof buildBridge>[0]) {
 
 describe('the window bridges', () => {
   it.each([
-    ['main', MAIN_WINDOW_BRIDGE, { API: 91, desktop: 37, listener: 1 }],
+    ['main', MAIN_WINDOW_BRIDGE, { API: 91, desktop: 38, listener: 1 }],
     ['mini', MINI_WINDOW_BRIDGE, { API: 7, desktop: 13, listener: 1 }],
     ['authentication notification', AUTH_NOTIFICATION_WINDOW_BRIDGE, { authNotificationAPI: 6, listener: 1 }],
     ['captcha', captchaWindowBridge('site-key'), { captcha: 3 }],
