@@ -35,7 +35,7 @@ describe('window bridges in the running app', () => {
         listener: typeof (window as any).listener,
         binding: typeof (window as any)[binding],
         // The root draws only once it found all three objects.
-        shown: document.querySelector('[data-test-id="AppBar"]') !== null,
+        shown: document.querySelector('.app-root') !== null,
       }), BINDING);
       expect(seen).toEqual({ api: 'object', desktop: 'object', listener: 'object', binding: 'undefined', shown: true });
       // A frame of the page's own origin gets neither the bridge nor the binding: being of the

@@ -62,7 +62,7 @@ describe('vault requests and daemon events in the running app', () => {
         desktop: Object.keys((window as any).desktop).length,
         listener: Object.keys((window as any).listener),
       }));
-    expect(await count(main)).toEqual({ API: 91, desktop: 37, listener: ['receive'] });
+    expect(await count(main)).toEqual({ API: 91, desktop: 38, listener: ['receive'] });
     expect(await count(await app.page('mini_window'))).toEqual({ API: 7, desktop: 13, listener: ['receive'] });
   });
 });

@@ -63,16 +63,14 @@ describe('closing the main window', () => {
     }
   });
 
-  it('with a PIN set only hides the window; the process keeps running and answers', async () => {
+  it('with a PIN set, and no tray to bring a hidden window back, ends the app as its Quit does and keeps the bounds', async () => {
     app = await startApp();
     const main = await app.page('main_window');
     try {
       await signUpWithPin(main, app.appData);
       await closeFromPage(main);
-      await new Promise((r) => setTimeout(r, 1500));
-      expect(app.process.exitCode).toBeNull();
-      expect((await windowBounds(main)).windowState).toBe('minimized');
-      expect(await main.evaluate(() => (window as any).desktop.getCurrentPhase())).toBe(1);
+      expect(await exited(app)).toBe(0);
+      expect(app.output()).not.toMatch(/stopped unexpectedly/);
       expect(readState(app.appData).bounds).toEqual({ x: 0, y: 0, width: 1300, height: 900, id: 1 });
     } catch (error) {
       await screenshotOnFailure(main, 'close-with-pin');

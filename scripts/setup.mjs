@@ -52,18 +52,20 @@ export function ensureChromium() {
   throw new Error('Chromium is missing: install it with `sudo apt-get install chromium` (or set KESTRAVA_CHROMIUM).');
 }
 
-const DISPLAY_TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xclip'];
+/** The X tools of the tests with a display, by the Debian package that brings each. */
+const DISPLAY_TOOLS = { Xvfb: 'xvfb', openbox: 'openbox', xdotool: 'xdotool', xwd: 'x11-apps', xprop: 'x11-utils', xclip: 'xclip', convert: 'imagemagick' };
 
-/** Xvfb, openbox, xdotool and xclip for the tests with real windows; optional, installed only as root. */
+/** Xvfb, openbox and the X tools for the tests with a display; optional, installed only as root. */
 export function ensureDisplayTools() {
-  if (DISPLAY_TOOLS.every(onPath)) return true;
+  const missing = () => Object.keys(DISPLAY_TOOLS).filter((tool) => !onPath(tool));
+  if (missing().length === 0) return true;
   if (!isRoot || !onPath('apt-get')) return false;
   try {
-    aptInstall(['xvfb', 'xauth', 'openbox', 'xdotool', 'xclip']);
+    aptInstall(['xauth', ...new Set(missing().map((tool) => DISPLAY_TOOLS[tool]))]);
   } catch {
     return false;
   }
-  return DISPLAY_TOOLS.every(onPath);
+  return missing().length === 0;
 }
 
 /** What `npm start` builds, each into its own folder that holds its build stamp. */

@@ -44,7 +44,7 @@ function single(name, command, args) {
 try {
   ensureDependencies();
   process.env.KESTRAVA_CHROMIUM ??= ensureChromium();
-  if (!ensureDisplayTools()) console.log('Xvfb, openbox, xdotool or xclip missing: the cases with real windows will be skipped.');
+  if (!ensureDisplayTools()) console.log('Xvfb, openbox or an X tool (xdotool, xclip, xwd, xprop) is missing: the cases with a display will be skipped.');
 } catch (error) {
   console.error(error.message);
   console.log('0 passed, 1 failed');

@@ -57,12 +57,17 @@ export interface StartedApp {
   mainPage(timeoutMs?: number): Promise<{ browser: Browser; page: Page; loadedAt: number }>;
   /** The group's processes, and those a restart of the app detached from it. */
   processes(): GroupProcess[];
-  /** SIGTERM to the whole group (and detached restarts), SIGKILL to what is left after 5 s; removes the app-data folder. */
+  /** SIGTERM to the whole group (and detached restarts), SIGKILL to what is left after 5 s; removes an app-data folder it made. */
   stop(): Promise<void>;
 }
 
-export async function startCommand(command: string, args: string[], env: Record<string, string> = {}): Promise<StartedApp> {
-  const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-start-'));
+export interface StartOptions {
+  /** An app-data folder to start on (a later start of the same profile); it is then left in place at `stop`. */
+  appData?: string;
+}
+
+export async function startCommand(command: string, args: string[], env: Record<string, string> = {}, options: StartOptions = {}): Promise<StartedApp> {
+  const appData = options.appData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-start-'));
   const port = await freePort();
   const startedAt = Date.now();
   const child = spawn(command, args, {
@@ -147,7 +152,7 @@ export async function startCommand(command: string, args: string[], env: Record<
         const killed = Date.now() + 2000;
         while (left().length > 0 && Date.now() < killed) await pause(20);
       }
-      fs.rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (!options.appData) fs.rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   MAIN_WINDOW_BRIDGE,
   MINI_WINDOW_BRIDGE,
   captchaWindowBridge,
+  mainWindowBridge,
 } from './windows.ts';
 
 function pageObjects(table: Parameters<typeof buildBridge>[0]) {
@@ -24,7 +25,7 @@ function pageObjects(table: Parameters<typeof buildBridge>[0]) {
 
 describe('the window bridges', () => {
   it.each([
-    ['main', MAIN_WINDOW_BRIDGE, { API: 91, desktop: 37, listener: 1 }],
+    ['main', MAIN_WINDOW_BRIDGE, { API: 91, desktop: 38, listener: 1 }],
     ['mini', MINI_WINDOW_BRIDGE, { API: 7, desktop: 13, listener: 1 }],
     ['authentication notification', AUTH_NOTIFICATION_WINDOW_BRIDGE, { authNotificationAPI: 6, listener: 1 }],
     ['captcha', captchaWindowBridge('site-key'), { captcha: 3 }],
@@ -84,6 +85,14 @@ describe('the window bridges', () => {
         'app:get-current-phase',
       ].sort(),
     );
+  });
+
+  it('answers in the bridge whether the main page draws the window buttons, sending nothing', () => {
+    for (const draws of [true, false]) {
+      const { objects, sent } = pageObjects(mainWindowBridge(draws));
+      expect((objects.desktop.drawsWindowControls as () => unknown)()).toBe(draws);
+      expect(sent).toEqual([]);
+    }
   });
 
   it('answers the captcha site key in the bridge, sending nothing', () => {

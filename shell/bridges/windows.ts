@@ -6,6 +6,7 @@ export {
   AUTH_NOTIFICATION_WINDOW_BRIDGE,
   captchaWindowBridge,
   MAIN_WINDOW_BRIDGE,
+  mainWindowBridge,
   MINI_WINDOW_BRIDGE,
   WINDOW_KINDS,
 } from './contract/bridges.ts';

@@ -374,8 +374,17 @@ export interface Session {
   resolveProxy(url: string): Promise<string>;
 }
 
+/** What of the app's windows and icons a runtime can really show. */
+export interface RuntimeCapabilities {
+  /** A tray icon the user sees and clicks. */
+  readonly tray: boolean;
+  /** Windows without the window manager's title bar (`titleBarStyle: 'hidden'`). */
+  readonly hiddenTitleBar: boolean;
+}
+
 export interface Runtime {
   readonly name: RuntimeName;
+  readonly capabilities: RuntimeCapabilities;
   app: App;
   BrowserWindow: BrowserWindowStatic;
   ipcMain: IpcMain;

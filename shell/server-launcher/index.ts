@@ -6,6 +6,8 @@ import { createCaptchaServer } from './server.ts';
 
 // A server whose main process is gone has nobody to serve.
 if (typeof process.send === 'function') process.on('disconnect', () => process.exit(0));
+// Ctrl+C in a terminal reaches the whole process group; the main process ends this one in its own order.
+if (typeof process.send === 'function') process.on('SIGINT', () => {});
 
 const port = parentPort();
 const handle = createCaptchaServer({

@@ -150,16 +150,16 @@ describe('every shortcut of the provider', () => {
     expect(store.showShortcutsModal).toBe(false);
   });
 
-  it('mod + l locks the vault and shows the lock screen; switched off (as lockTolva) it does nothing', async () => {
+  it('mod + l locks the vault and shows the lock screen, and takes the key from the menu; switched off (as lockTolva) it does nothing', async () => {
     localStorage.setItem('phase', '1');
     await showProvider();
     useShortcuts().setShortcuts(['lockTolva']);
-    ctrl(KEYS.l);
+    expect(ctrl(KEYS.l).defaultPrevented).toBe(false);
     await flushPromises();
     expect(setup.fake.calls('API', 'logout')).toEqual([]);
 
     useShortcuts().setShortcuts([]);
-    ctrl(KEYS.l);
+    expect(ctrl(KEYS.l).defaultPrevented).toBe(true);
     await flushPromises();
     expect(setup.fake.calls('API', 'logout')).toEqual([{ soft: false }]);
     expect(setup.router!.currentRoute.value.name).toBe('login');

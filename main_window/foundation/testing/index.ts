@@ -4,7 +4,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createApp, type App, type Plugin } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { createFakeBridge, MAIN_WINDOW_BRIDGE, type FakeBridge, type MainWindowBridge } from '../../../shell/bridges/contract';
+import { createFakeBridge, MAIN_WINDOW_BRIDGE, type FakeBridge, type mainWindowBridge, type MainWindowBridge } from '../../../shell/bridges/contract';
 import { pageClientPlugin, type PageClient } from '../client/pageClient.ts';
 import { createPageI18n, pageI18nPlugin, type PageI18n } from '../messages.ts';
 import { pagePartsPlugin, type PageParts } from '../root/pageParts.ts';
@@ -28,10 +28,12 @@ export interface PageTestOptions {
   router?: boolean | Partial<RouteComponents>;
   /** The subsystems' parts the frame shows and runs; without them it shows and runs none. */
   parts?: Partial<PageParts>;
+  /** The main window's bridge table, when a test needs another than the usual one. */
+  table?: ReturnType<typeof mainWindowBridge>;
 }
 
 export function installFakeBridge(options: PageTestOptions = {}): PageTestSetup {
-  const fake = createFakeBridge<MainWindowBridge>(MAIN_WINDOW_BRIDGE);
+  const fake = createFakeBridge<MainWindowBridge>(options.table ?? MAIN_WINDOW_BRIDGE);
   const client = fake.bridge;
   const pinia = createPinia();
   const i18n = createPageI18n();

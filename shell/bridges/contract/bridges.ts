@@ -3,7 +3,7 @@
 import { vaultChannel } from '../channels.ts';
 import { defineBridge, type BridgeTable } from '../table.ts';
 import type { DaemonResult } from './constants.ts';
-import { request, type PageListener, type PageObject, type RequestDecl } from './declare.ts';
+import { local, request, type PageListener, type PageObject, type RequestDecl } from './declare.ts';
 import { VAULT_OPERATIONS, type VaultArgOf, type VaultDataOf, type VaultOperation } from './vault.ts';
 import {
   AUTH_NOTIFICATION_OPERATIONS,
@@ -46,11 +46,16 @@ export const MAIN_API = {
 
 export const MINI_API = { ...vaultRequests(MINI_VAULT_REQUESTS), ...MINI_API_OPERATIONS };
 
-export const MAIN_WINDOW_BRIDGE = defineBridge({
-  window: WINDOW_KINDS.MAIN,
-  listener: true,
-  objects: { API: MAIN_API, desktop: MAIN_DESKTOP_OPERATIONS },
-});
+/** The main window's bridge; a window that keeps the system title bar gets no buttons of the page's own. */
+export function mainWindowBridge(drawsWindowControls: boolean): BridgeTable {
+  return defineBridge({
+    window: WINDOW_KINDS.MAIN,
+    listener: true,
+    objects: { API: MAIN_API, desktop: { ...MAIN_DESKTOP_OPERATIONS, drawsWindowControls: local(drawsWindowControls) } },
+  });
+}
+
+export const MAIN_WINDOW_BRIDGE = mainWindowBridge(true);
 
 export const MINI_WINDOW_BRIDGE = defineBridge({
   window: WINDOW_KINDS.MINI,

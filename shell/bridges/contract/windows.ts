@@ -97,6 +97,8 @@ export const MAIN_DESKTOP_OPERATIONS = {
   log: request<PageLogRequest, undefined>(APP.PAGE_LOG),
   /** A secret was just copied: the main process empties the clipboard later if it still holds it. */
   clearClipboardLater: request<{ value: string }, undefined>(APP.CLEAR_CLIPBOARD_LATER),
+  /** Whether the page draws the window's buttons: only where the window has no system title bar. Answered by the bridge. */
+  drawsWindowControls: local<boolean>(true),
 };
 
 /** `desktop` of the mini window. */

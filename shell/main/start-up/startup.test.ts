@@ -125,6 +125,15 @@ describe('single instance', () => {
     expect(t.mini.isVisible()).toBe(false);
   });
 
+  it('a second start after the main window was lost creates it again', async () => {
+    const { calls } = start();
+    await t.rt.ready();
+    t.main.destroy();
+    t.rt.secondInstance(['Kestrava Password Manager.exe']);
+    expect(calls.filter((call) => call === 'createWindow')).toHaveLength(2);
+    expect(t.main.isDestroyed()).toBe(false);
+  });
+
   it.each([
     ['another instance holds the lock', { otherInstance: true }, windowsInstaller, ['app.exe']],
     ['the installer started this process', {}, windowsInstaller, ['app.exe', '--squirrel-updated']],

@@ -159,9 +159,9 @@ export function bringMainWindowForward(windows: WindowRegistry): boolean {
   return true;
 }
 
-/** Another start was refused by the lock; its arguments are not read. */
-export function handleSecondInstance(windows: WindowRegistry): void {
-  bringMainWindowForward(windows);
+/** Another start was refused by the lock; its arguments are not read. It always ends with the main window shown. */
+export function handleSecondInstance(windows: WindowRegistry, createWindow: () => BrowserWindow): void {
+  if (!bringMainWindowForward(windows)) createWindow();
 }
 
 export function handleActivate(windows: WindowRegistry, createWindow: () => BrowserWindow): void {
@@ -227,7 +227,7 @@ export function startMainProcess(steps: StartupSteps): StartOutcome {
 
   let holdsLock = false;
   app.on('second-instance', () => {
-    if (holdsLock) handleSecondInstance(ctx.windows);
+    if (holdsLock && app.isReady()) handleSecondInstance(ctx.windows, steps.createWindow);
   });
   app.on('ready', () => {
     if (!holdsLock) return;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
-import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
+import { MAIN_WINDOW_BRIDGE, mainWindowBridge, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
 import { config, PHASES } from '../state/config.ts';
 import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
@@ -65,9 +65,15 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
     quit.markWhatsNewDue();
     if (quit.handleQuitClose(event, main)) return;
     event.preventDefault();
+    const { app, capabilities } = getRuntime();
     if (stateStore.getStateItem('phase') === PHASES.SIGNUP) {
       main.destroy();
-      getRuntime().app.exit(0);
+      app.exit(0);
+      return;
+    }
+    // A hidden window comes back through the tray; without one the close ends the app, as its Quit does.
+    if (!capabilities.tray) {
+      app.quit();
       return;
     }
     main.hide();
@@ -90,7 +96,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
   }
 
   function createWindow(library: WindowLibrary = parts.library ?? defaultWindowLibrary): BrowserWindow {
-    const { BrowserWindow: Window, app } = getRuntime();
+    const { BrowserWindow: Window, app, capabilities } = getRuntime();
     const unpackaged = !app.isPackaged;
     const main = new Window({
       ...initialMainBounds(ctx),
@@ -100,7 +106,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
       autoHideMenuBar: true,
       titleBarStyle: 'hidden',
       icon: WINDOW_ICON,
-      webPreferences: pagePreferences(MAIN_WINDOW_BRIDGE, unpackaged),
+      webPreferences: pagePreferences(capabilities.hiddenTitleBar ? MAIN_WINDOW_BRIDGE : mainWindowBridge(false), unpackaged),
     });
     windows.register('main', main);
 

@@ -180,6 +180,31 @@ describe('closing the main window', () => {
     expect(t.rt.exitCodes).toEqual([0]);
   });
 
+  describe('under a runtime without a tray', () => {
+    const startWithoutTray = () => {
+      start({ capabilities: { tray: false } });
+      t.rt.app.on('before-quit', parts.quit.handleBeforeQuit);
+      t.ctx.stateStore.setStateItem('phase', 1);
+    };
+
+    it('the close ends the app as a quit does, since a hidden window would have no way back', async () => {
+      startWithoutTray();
+      await t.rt.invoke(main, APP.CLOSE_WINDOW);
+      expect(main.isDestroyed()).toBe(true);
+      expect(t.rt.exitCodes).toEqual([0]);
+    });
+
+    it('with the daemon busy the close is held back: the window stays shown and the page is told', () => {
+      startWithoutTray();
+      parts.quit.handleDaemonStatus({ busy: true });
+      main.close();
+      expect(main.isDestroyed()).toBe(false);
+      expect(main.isVisible()).toBe(true);
+      expect(t.rt.exitCodes).toEqual([]);
+      expect(sent().map((n) => n.channel)).toContain(APP.QUIT_HALTED);
+    });
+  });
+
   it('still hides the window when the bounds cannot be written', () => {
     start();
     t.ctx.stateStore.setStateItem('phase', 1);

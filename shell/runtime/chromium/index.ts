@@ -5,17 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CdpConnection, type CdpEvent } from './cdp.ts';
+import { createFrameInsets } from './frame.ts';
 import { createKeepAbove } from './keep-above.ts';
 import { appWindowArgs, findChromium, launchChromium, loopbackPortProblem, startAppWindow, type LaunchedChromium } from './launch.ts';
 import { MENU_CONTROL_SETTING, startMenuControl } from './menu-control.ts';
 import { startPageServer, type PageServer } from './server.ts';
 import { SingleInstance } from './single-instance.ts';
 import { APP_WINDOW_OPEN_MS, AppWindowOpener, judgeTarget, type TargetInfo } from './targets.ts';
-import { createUtilityProcessStatic } from './utility.ts';
+import { createUtilityProcessStatic, type NodeUtilityProcess } from './utility.ts';
 import { CdpWindowHandle, type ChromiumContext } from './window.ts';
 import { createModelRuntime, type ModelRuntime } from '../model/runtime.ts';
 import { makeDisplay } from '../model/platform.ts';
-import type { UtilityProcess } from '../port.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const DEFAULT_PAGES_ROOT = path.join(REPO_ROOT, 'dist', 'pages');
@@ -37,15 +37,26 @@ function readPackage(): { version: string; productName?: string; name: string } 
   return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
 }
 
-function openWithSystem(target: string): Promise<void> {
+/**
+ * Hands an address or a file to the system's default program, as Electron's
+ * shell does: xdg-open, open, and on Windows explorer (not `start`, which only
+ * a command shell knows and which would read the address as shell syntax).
+ */
+export function openWithSystem(target: string): Promise<void> {
   const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  // An address starts with its scheme and a path is made absolute, so neither reads as an option of the opener.
+  const argument = path.isAbsolute(target) || !/^[a-z][a-z0-9+.-]*:/i.test(target) ? path.resolve(target) : target;
   return new Promise((resolve, reject) => {
     // Arguments go straight to the program; no shell sees them.
-    const child = spawn(command, [target], { stdio: 'ignore', detached: true });
+    const child = spawn(command, [argument], { stdio: 'ignore', detached: true });
     child.on('error', reject);
     child.on('spawn', () => {
       child.unref();
       resolve();
+    });
+    // It may run as long as the program it started; a failure shows only as its exit code.
+    child.on('exit', (code) => {
+      if (code) console.warn(`[chromium] ${command} could not open what it was given (exit code ${code})`);
     });
   });
 }
@@ -60,7 +71,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   const pagesRoot = path.resolve(options.pagesRoot ?? DEFAULT_PAGES_ROOT);
   const pkg = readPackage();
   const headless = wantsHeadless(env);
-  const children = new Set<UtilityProcess>();
+  const children = new Set<NodeUtilityProcess>();
   const handles = new Map<string, CdpWindowHandle>();
   const targets = new Map<string, CdpWindowHandle>();
   /** Targets of the app's windows, from the moment they are known to be ours. */
@@ -71,6 +82,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   let strictTargets = false;
   let appWindows: AppWindowOpener | undefined;
   let keepAbove: ((windowKey: string, above: boolean) => void) | undefined;
+  let frameInsets: ReturnType<typeof createFrameInsets>;
   let server: PageServer | undefined;
   let browser: LaunchedChromium | undefined;
   let cdp: CdpConnection | undefined;
@@ -81,7 +93,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
   const shutdown = async (code: number) => {
     if (shuttingDown) return;
     shuttingDown = true;
-    for (const child of children) child.kill();
+    for (const child of children) child.endWithApp();
     await singleInstance?.flush();
     if (browser && browser.process.exitCode === null) {
       const gone = new Promise((resolve) => browser!.process.once('exit', resolve));
@@ -97,6 +109,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
 
   const runtime = createModelRuntime({
     name: 'chromium',
+    // The tray is a model only, and every window has the window manager's frame.
+    capabilities: { tray: false, hiddenTitleBar: false },
     env,
     app: {
       isPackaged: false,
@@ -179,6 +193,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
       },
       openAppWindow: appWindows && (() => appWindows!.open()),
       keepAbove,
+      // As in a native menu: the entry acts on the window the key was pressed in.
+      frameInsets,
+      workArea: () => runtime.screen.getPrimaryDisplay().workArea,
+      onKey: (window, press) => runtime.Menu.applicationMenu?.findByAccelerator(press)?.click({ triggeredByAccelerator: true }, window),
     };
     return ctx;
   };
@@ -265,6 +283,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): Chr
         (url) => startAppWindow(executable, appWindowArgs({ userDataDir, isRoot }, url), APP_WINDOW_OPEN_MS),
       );
       keepAbove = createKeepAbove({ env });
+      frameInsets = createFrameInsets({ env });
       strictTargets = true;
     }
     // With a display the user can move and resize windows; the model follows what they did, and the title stays the app's.

@@ -197,4 +197,54 @@ describe('the page init script', () => {
     await Promise.all(calls);
     expect(order).toEqual(['failed', 'answer whole', 'answer small']);
   });
+
+  describe('keys and the leave-page question', () => {
+    const keys = () => posted.map((p) => JSON.parse(p)).filter((m) => m.t === 'key');
+    const press = (init: KeyboardEventInit, target: EventTarget = document.body, pageTakes = false) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      Object.defineProperty(event, 'isTrusted', { value: true });
+      const take = (e: Event) => e.preventDefault();
+      if (pageTakes) window.addEventListener('keydown', take);
+      target.dispatchEvent(event);
+      window.removeEventListener('keydown', take);
+      return event;
+    };
+    const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+    it('hands the menu what the page left alone, never what it took, a bare key typed into a field or a repeat', async () => {
+      const before = keys().length;
+      press({ key: 'q', code: 'KeyQ', ctrlKey: true });
+      press({ key: 'l', code: 'KeyL', ctrlKey: true }, document.body, true);
+      const field = document.body.appendChild(document.createElement('input'));
+      press({ key: '/', code: 'Slash' }, field);
+      press({ key: '/', code: 'Slash' });
+      press({ key: 'q', code: 'KeyQ', ctrlKey: true, repeat: true });
+      press({ key: 'Control', code: 'ControlLeft', ctrlKey: true });
+      await later();
+      expect(keys().slice(before).map((m) => `${m.ctrl ? 'Ctrl+' : ''}${m.key}`)).toEqual(['Ctrl+q', '/']);
+    });
+
+    it("keeps the browser's reload keys from the page and gives its close-window key to the menu", async () => {
+      const before = keys().length;
+      expect(press({ key: 'F5', code: 'F5' }).defaultPrevented).toBe(true);
+      expect(press({ key: 'r', code: 'KeyR', ctrlKey: true }).defaultPrevented).toBe(true);
+      expect(press({ key: 'w', code: 'KeyW', ctrlKey: true }).defaultPrevented).toBe(true);
+      await later();
+      expect(keys().slice(before).map((m) => m.code)).toEqual(['KeyW']);
+    });
+
+    it('asks before the page is left, except right after a link in it was followed', () => {
+      const leave = () => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(leave()).toBe(true);
+      const link = document.body.appendChild(document.createElement('a'));
+      link.href = 'https://example.com/';
+      link.addEventListener('click', (e) => e.preventDefault());
+      link.click();
+      expect(leave()).toBe(false);
+    });
+  });
 });

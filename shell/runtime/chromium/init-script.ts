@@ -45,7 +45,32 @@ interface PageScope {
   TextDecoder: new () => { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
   location: { origin: string };
   document: { hasFocus(): boolean; visibilityState: string; addEventListener(type: string, listener: () => void): void };
-  addEventListener(type: string, listener: (event: { persisted?: boolean }) => void): void;
+  addEventListener(type: string, listener: (event: PageEvent) => void, capture?: boolean): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  Date: { now(): number };
+}
+
+interface PageElement {
+  tagName?: string;
+  isContentEditable?: boolean;
+  closest?(selector: string): unknown;
+}
+
+/** The fields of the page events the script reads. */
+interface PageEvent {
+  persisted?: boolean;
+  target?: PageElement | null;
+  isTrusted?: boolean;
+  repeat?: boolean;
+  key?: string;
+  code?: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  shiftKey?: boolean;
+  metaKey?: boolean;
+  defaultPrevented?: boolean;
+  returnValue?: unknown;
+  preventDefault(): void;
 }
 
 function installBridge(
@@ -173,6 +198,47 @@ function installBridge(
   // A window focused before its document loaded gets no focus event; look again once it has.
   page.addEventListener('load', reportFocus);
   page.document.addEventListener('visibilitychange', () => post({ t: 'visibility', state: page.document.visibilityState }));
+
+  // The window manager's close asks the page first; the main process answers, as the window's close handling says.
+  // A link followed or a form sent in the page is a navigation, which the main process refuses on its own.
+  let navigatingUntil = 0;
+  const navigating = () => {
+    navigatingUntil = page.Date.now() + 1000;
+  };
+  page.addEventListener('click', (event) => {
+    if (event.target?.closest?.('a[href]')) navigating();
+  }, true);
+  page.addEventListener('submit', navigating, true);
+  page.addEventListener('drop', navigating, true);
+  page.addEventListener('beforeunload', (event) => {
+    if (page.Date.now() < navigatingUntil) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+
+  // The application menu's accelerators: a key the page did not take goes to the menu.
+  const editable = (target: PageElement | null | undefined) =>
+    !!target && (target.isContentEditable === true || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName ?? ''));
+  const MODIFIER_KEYS = ['Control', 'Shift', 'Alt', 'Meta', 'AltGraph', 'CapsLock'];
+  page.addEventListener('keydown', (event) => {
+    const key = event.key ?? '';
+    if (!event.isTrusted || event.repeat || MODIFIER_KEYS.includes(key)) return;
+    const command = event.ctrlKey === true || event.metaKey === true;
+    // No reload key: the app's menu gives reload none. The browser's close-window key is the menu's Close.
+    if (key === 'F5' || (command && event.code === 'KeyR')) {
+      event.preventDefault();
+      return;
+    }
+    const closeKey = command && event.altKey !== true && event.code === 'KeyW';
+    if (closeKey) event.preventDefault();
+    else if (!command && event.altKey !== true && (key.length !== 1 || editable(event.target))) return;
+    // The page's own handlers run after this one; what one of them took stays the page's.
+    page.setTimeout(() => {
+      if (!closeKey && event.defaultPrevented) return;
+      post({ t: 'key', key, code: event.code ?? '', ctrl: event.ctrlKey === true, alt: event.altKey === true, shift: event.shiftKey === true, meta: event.metaKey === true });
+    }, 0);
+  }, true);
+
   post({ t: 'ready', focused: page.document.hasFocus() });
   // A page the browser kept and shows again (back from a page that was not the window's) runs no script anew.
   page.addEventListener('pageshow', (event) => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { prepareProfile } from './profile.ts';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -101,6 +102,7 @@ export interface LaunchedChromium {
 
 export function launchChromium(options: ChromiumLaunchOptions): LaunchedChromium {
   fs.mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+  prepareProfile(options.userDataDir);
   const child = spawn(options.executable, chromiumArgs(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });

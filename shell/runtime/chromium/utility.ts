@@ -6,12 +6,17 @@ import type { UtilityProcess, UtilityProcessForkOptions, UtilityProcessStatic } 
 
 const TSX_LOADER = import.meta.resolve('tsx');
 
-class NodeUtilityProcess extends EventEmitter implements UtilityProcess {
+export class NodeUtilityProcess extends EventEmitter implements UtilityProcess {
+  /** Ended because the app ends: as with a real runtime, the main process hears nothing of it. */
+  private endingWithApp = false;
+
   constructor(private readonly child: ChildProcess) {
     super();
     child.on('spawn', () => this.emit('spawn'));
     child.on('message', (message) => this.emit('message', message));
-    child.on('exit', (code, signal) => this.emit('exit', code ?? (signal ? 1 : 0)));
+    child.on('exit', (code, signal) => {
+      if (!this.endingWithApp) this.emit('exit', code ?? (signal ? 1 : 0));
+    });
     child.on('error', (error) => this.emit('error', error));
   }
   get pid(): number | undefined {
@@ -23,9 +28,14 @@ class NodeUtilityProcess extends EventEmitter implements UtilityProcess {
   kill(): boolean {
     return this.child.exitCode === null && this.child.signalCode === null ? this.child.kill() : false;
   }
+  /** Ends the child as part of the app's own end. */
+  endWithApp(): void {
+    this.endingWithApp = true;
+    this.kill();
+  }
 }
 
-export function createUtilityProcessStatic(track: (child: UtilityProcess) => void): UtilityProcessStatic {
+export function createUtilityProcessStatic(track: (child: NodeUtilityProcess) => void): UtilityProcessStatic {
   return {
     fork(modulePath: string, args: string[] = [], options: UtilityProcessForkOptions = {}): UtilityProcess {
       const stdio = options.stdio ?? 'inherit';

@@ -83,7 +83,7 @@ function windowOn(
   ipc: ModelIpcMain,
   options: BrowserWindowConstructorOptions,
   hold?: ChromiumContext['hold'],
-  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove'>,
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey' | 'frameInsets' | 'workArea'>,
 ) {
   let handle!: CdpWindowHandle;
   const ctx: ChromiumContext = { cdp, origin: SERVER, ipc, trace: false, hold, register() {}, unregister() {}, ...display };
@@ -101,7 +101,7 @@ async function openWindow(
   options: BrowserWindowConstructorOptions,
   answer?: Parameters<typeof fakeCdp>[0],
   hold?: ChromiumContext['hold'],
-  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove'>,
+  display?: Pick<ChromiumContext, 'openAppWindow' | 'keepAbove' | 'onKey' | 'frameInsets' | 'workArea'>,
 ) {
   const { cdp, commands } = fakeCdp(answer);
   const ipc = new ModelIpcMain();
@@ -443,6 +443,81 @@ describe('failures of a window', () => {
   });
 });
 
+describe("the window manager's close and the menu's keys", () => {
+  const dialogAnswers = (commands: { method: string; params: Record<string, unknown> }[]) =>
+    commands.filter((c) => c.method === 'Page.handleJavaScriptDialog').map((c) => c.params.accept);
+
+  it("refuses the leave-page question of the window manager's close and hands the close to the window's own handling", async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    let refuse = true;
+    window.on('close', (closing: { preventDefault(): void }) => {
+      if (refuse) closing.preventDefault();
+    });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([false]));
+    await settle();
+    expect(window.isDestroyed()).toBe(false);
+
+    refuse = false;
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(window.isDestroyed()).toBe(true));
+    expect(commands.some((c) => c.method === 'Target.closeTarget')).toBe(true);
+  });
+
+  it('lets its own loads and reloads leave the page, and refuses every other dialog without closing', async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const close = vi.fn();
+    window.on('close', close);
+    window.webContents.reload();
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.reload')).toBe(true));
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    event('Page.frameNavigated', { frame: { id: 'T1', url: `${SERVER}/main_window/index.html` } });
+    event('Page.javascriptDialogOpening', { type: 'alert' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([true, false]));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('lets a navigation the page or the browser started go on to the navigation rules, without closing', async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const close = vi.fn();
+    window.on('close', close);
+    event('Page.frameRequestedNavigation', { frameId: 'T1', url: 'https://example.com/', reason: 'anchorClick', disposition: 'newWindow' });
+    event('Page.frameRequestedNavigation', { frameId: 'T1', url: 'https://example.com/', reason: 'scriptInitiated', disposition: 'currentTab' });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    event('Page.frameRequestedNavigation', { frameId: 'T1', url: `${SERVER}/main_window/index.html`, reason: 'anchorClick', disposition: 'currentTab' });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    event('Page.frameStartedNavigating', { frameId: 'T1', url: `${SERVER}/main_window/index.html`, navigationType: 'reload' });
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(dialogAnswers(commands)).toEqual([true, true, true]));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    // Once that navigation is over, the next question is a close again.
+    event('Page.javascriptDialogOpening', { type: 'beforeunload' });
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
+
+  it('gives each loaded page of its own a gesture, so that the browser asks it before a close', async () => {
+    const { window, commands, event } = await openWindow({ webPreferences: { bridge } });
+    const loaded = window.loadURL(`${SERVER}/main_window/index.html`);
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Page.navigate')).toBe(true));
+    event('Page.loadEventFired', {});
+    await loaded;
+    await vi.waitFor(() => expect(commands.some((c) => c.method === 'Runtime.evaluate' && c.params.userGesture === true)).toBe(true));
+  });
+
+  it('hands a key press of its own page to the menu, and drops one of the wrong shape', async () => {
+    const onKey = vi.fn();
+    const { window, event } = await openWindow({ webPreferences: { bridge } }, undefined, undefined, { onKey });
+    const post = ownPage(event, 1);
+    const press = { key: 'q', code: 'KeyQ', ctrl: true, alt: false, shift: false, meta: false };
+    post({ t: 'key', ...press });
+    post({ t: 'key', ...press, ctrl: 'yes' });
+    post({ t: 'key', ...press, key: 'x'.repeat(100) });
+    expect(onKey.mock.calls).toEqual([[window, press]]);
+  });
+});
+
 describe('reading back window bounds', () => {
   const readBack = async (bounds: Record<string, unknown>) => {
     const { window, handle, commands } = await openWindow({ width: 800, height: 600, show: true }, (method) =>
@@ -474,6 +549,38 @@ describe('reading back window bounds', () => {
     const { window, events } = await readBack({ left: 0, top: 0, width: 800, height: 600, windowState: 'minimized' });
     await vi.waitFor(() => expect(window.isMinimized()).toBe(true));
     expect(events).toEqual(['minimize']);
+  });
+
+  it('puts a window the user made smaller than its minimum back to that size', async () => {
+    const { window, handle, commands } = await openWindow({ width: 1000, height: 700, minWidth: 1000, minHeight: 700, show: true }, (method) =>
+      method === 'Browser.getWindowBounds' ? { bounds: { left: 10, top: 30, width: 700, height: 500, windowState: 'normal' } } : undefined,
+    );
+    handle.syncBounds();
+    await vi.waitFor(() => expect(window.getBounds()).toEqual({ x: 10, y: 30, width: 1000, height: 700 }));
+    expect(commands.filter((c) => c.method === 'Browser.setWindowBounds').at(-1)!.params).toEqual({ windowId: 7, bounds: { width: 1000, height: 700 } });
+  });
+});
+
+describe("the window manager's frame", () => {
+  const framed = (insets: { left: number; top: number } | undefined) => ({
+    openAppWindow: vi.fn(async () => ({ targetId: 'T5', windowKey: 'key5' })),
+    frameInsets: vi.fn(async () => insets),
+    workArea: () => ({ x: 0, y: 0, width: 1600, height: 1000 }),
+  });
+
+  it('moves a window placed at the top-left corner just far enough in for its title bar to show', async () => {
+    const display = framed({ left: 1, top: 20 });
+    const { window } = await openWindow({ x: 0, y: 0, width: 1300, height: 900, show: true }, undefined, undefined, display);
+    await vi.waitFor(() => expect(window.getBounds()).toEqual({ x: 1, y: 20, width: 1300, height: 900 }));
+    expect(display.frameInsets).toHaveBeenCalledWith('key5');
+  });
+
+  it('leaves a window alone whose frame is on screen, or whose frame cannot be read', async () => {
+    const inside = await openWindow({ x: 100, y: 100, width: 1300, height: 800, show: true }, undefined, undefined, framed({ left: 1, top: 20 }));
+    const unknown = await openWindow({ x: 0, y: 0, width: 1300, height: 800, show: true }, undefined, undefined, framed(undefined));
+    await settle();
+    expect(inside.window.getBounds()).toMatchObject({ x: 100, y: 100 });
+    expect(unknown.window.getBounds()).toMatchObject({ x: 0, y: 0 });
   });
 });
 

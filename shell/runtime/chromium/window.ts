@@ -5,6 +5,9 @@ import type { OpenedAppWindow } from './targets.ts';
 import { toWire } from './wire.ts';
 import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor, type HeldKind } from './init-script.ts';
 import type { ModelIpcMain } from '../model/ipc.ts';
+import type { KeyPress } from '../model/menu.ts';
+import type { Rectangle } from '../port.ts';
+import type { FrameInsets } from './frame.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
 
 export interface ChromiumContext {
@@ -25,6 +28,12 @@ export interface ChromiumContext {
   openAppWindow?(): Promise<OpenedAppWindow>;
   /** Sets or clears the window manager's always-on-top hint, where the window system takes one. */
   keepAbove?(windowKey: string, above: boolean): void;
+  /** A key press the page left alone, for the application menu's accelerators. */
+  onKey?(window: ModelBrowserWindow, press: KeyPress): void;
+  /** The window manager's frame around an app window, where it can be read. */
+  frameInsets?(windowKey: string): Promise<FrameInsets | undefined>;
+  /** The primary display's work area. */
+  workArea?(): Rectangle;
 }
 
 interface ContextInfo {
@@ -95,7 +104,16 @@ type PageMessage =
   | { t: 'send'; channel: string; arg: unknown }
   | { t: 'ready'; focused: boolean }
   | { t: 'focus'; focused: boolean }
-  | { t: 'visibility'; state: string };
+  | { t: 'visibility'; state: string }
+  | ({ t: 'key' } & KeyPress);
+
+/** A key press from a page, when it has the expected shape. */
+export function keyPressOf(message: Record<string, unknown>): KeyPress | undefined {
+  const { key, code, ctrl, alt, shift, meta } = message;
+  if (typeof key !== 'string' || typeof code !== 'string' || key.length > 32 || code.length > 32) return undefined;
+  if (![ctrl, alt, shift, meta].every((flag) => typeof flag === 'boolean')) return undefined;
+  return { key, code, ctrl, alt, shift, meta } as KeyPress;
+}
 
 export class CdpWindowHandle implements WindowHandle {
   private chain: Promise<unknown>;
@@ -120,6 +138,10 @@ export class CdpWindowHandle implements WindowHandle {
   private historyToReset = false;
   /** Whether large values can reach the page by a fetch from our own server. */
   private readonly canHold: boolean;
+  /** A load or reload of ours is under way: the page's leave-page question is answered yes. */
+  private unloadAllowed = false;
+  /** Where the page (a script or a link) or the browser is about to go: the leave-page question is about that, not a close. */
+  private pageNavigation: string | undefined;
 
   constructor(
     private readonly ctx: ChromiumContext,
@@ -210,7 +232,10 @@ export class CdpWindowHandle implements WindowHandle {
     const loaded = new Promise<void>((resolve, reject) => {
       this.loadWaiters.push((error) => (error ? reject(error) : resolve()));
     });
-    const result = await this.enqueue(() => this.command<{ errorText?: string }>('Page.navigate', { url }));
+    const result = await this.enqueue(() => {
+      this.unloadAllowed = true;
+      return this.command<{ errorText?: string }>('Page.navigate', { url });
+    });
     if (result.errorText) {
       this.loadWaiters = [];
       throw new Error(`${result.errorText} (${url})`);
@@ -247,7 +272,25 @@ export class CdpWindowHandle implements WindowHandle {
       await setBounds({ windowState: 'normal' });
       const { x, y, width, height } = state.bounds;
       await setBounds({ left: x, top: y, width, height });
+      this.keepFrameOnScreen();
     }
+  }
+
+  /** Moves a window whose title bar would lie above or left of the work area just far enough in to show it. */
+  private keepFrameOnScreen(): void {
+    const { windowKey } = this;
+    const area = this.ctx.workArea?.();
+    if (!windowKey || !area || !this.ctx.frameInsets) return;
+    void this.ctx
+      .frameInsets(windowKey)
+      .then((insets) => {
+        const state = this.window.visualState;
+        if (!insets || this.closing || !state.visible || state.minimized || state.maximized || state.fullScreen) return;
+        const x = Math.max(state.bounds.x, area.x + insets.left);
+        const y = Math.max(state.bounds.y, area.y + insets.top);
+        if (x !== state.bounds.x || y !== state.bounds.y) this.window.setBounds({ x, y });
+      })
+      .catch(() => {});
   }
 
   /** Reads back where the window really is, after any change of ours has been applied. */
@@ -257,7 +300,14 @@ export class CdpWindowHandle implements WindowHandle {
       const { bounds } = await this.ctx.cdp.send<{
         bounds: { left: number; top: number; width: number; height: number; windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen' };
       }>('Browser.getWindowBounds', { windowId: this.windowId });
-      this.window.reportBounds({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, bounds.windowState);
+      const { minWidth = 0, minHeight = 0 } = this.window.options;
+      const width = Math.max(bounds.width, minWidth);
+      const height = Math.max(bounds.height, minHeight);
+      // The browser takes no minimum size; a window the user made smaller goes back to it.
+      if (bounds.windowState === 'normal' && (width !== bounds.width || height !== bounds.height)) {
+        await this.ctx.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+      }
+      this.window.reportBounds({ x: bounds.left, y: bounds.top, width, height }, bounds.windowState);
     }).catch(() => {});
   }
 
@@ -346,7 +396,10 @@ export class CdpWindowHandle implements WindowHandle {
   }
 
   reload(): void {
-    void this.enqueue(() => this.command('Page.reload')).catch(() => {});
+    void this.enqueue(() => {
+      this.unloadAllowed = true;
+      return this.command('Page.reload');
+    }).catch(() => {});
   }
 
   openDevTools(): void {
@@ -390,6 +443,8 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'Page.frameNavigated':
         if (!p.frame.parentId) {
+          this.unloadAllowed = false;
+          this.pageNavigation = undefined;
           this.mainFrameId = p.frame.id;
           this.window.webContents.url = p.frame.url;
           this.onMainFrameNavigated(p.frame.unreachableUrl ?? p.frame.url);
@@ -397,10 +452,25 @@ export class CdpWindowHandle implements WindowHandle {
         break;
       case 'Page.loadEventFired':
         if (this.leftOwnPages) this.goBackToOwnPage();
-        else for (const waiter of this.loadWaiters.splice(0)) waiter();
+        else {
+          for (const waiter of this.loadWaiters.splice(0)) waiter();
+          this.armCloseQuestion();
+        }
         break;
       case 'Page.javascriptDialogOpening':
-        void this.command('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        this.onDialog(p.type);
+        break;
+      case 'Page.frameRequestedNavigation':
+        // A link to a new window leaves this page where it is.
+        if (p.frameId === this.mainFrameId && p.disposition === 'currentTab') this.pageNavigation = String(p.url);
+        break;
+      case 'Page.frameStartedNavigating':
+        // A navigation the browser itself was asked for (a reload by a tool on the debugging port).
+        if (p.frameId === this.mainFrameId) this.pageNavigation = String(p.url);
+        break;
+      case 'Page.frameClearedScheduledNavigation':
+      case 'Page.frameStoppedLoading':
+        if (p.frameId === this.mainFrameId) this.pageNavigation = undefined;
         break;
       case 'Fetch.requestPaused':
         void this.onNavigationRequest(p.requestId, p.request.url, p.frameId);
@@ -409,6 +479,33 @@ export class CdpWindowHandle implements WindowHandle {
         if (p.name === BINDING_NAME) this.onBinding(p.payload, p.executionContextId);
         break;
     }
+  }
+
+  /**
+   * The browser asks the page before the window manager's close (its close
+   * button, Alt+F4) takes the window, but only of a page the user has touched;
+   * a gesture of ours counts as that touch.
+   */
+  private armCloseQuestion(): void {
+    if (this.closing) return;
+    void this.enqueue(() => this.command('Runtime.evaluate', { expression: '0', userGesture: true })).catch(() => {});
+  }
+
+  /**
+   * Pages get no dialogs. The leave-page question is how the window manager's
+   * close reaches us: it is refused, and the window's own close handling decides.
+   */
+  private onDialog(type: string): void {
+    if (type !== 'beforeunload') {
+      void this.command('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+      return;
+    }
+    const navigation = this.pageNavigation;
+    this.pageNavigation = undefined;
+    // A navigation the page asked for goes on to the rules for navigations, which keep the window on its own pages.
+    const leave = this.closing || this.unloadAllowed || navigation !== undefined;
+    void this.command('Page.handleJavaScriptDialog', { accept: leave }).catch(() => {});
+    if (!leave && navigation === undefined) setImmediate(() => this.window.close());
   }
 
   private async onNavigationRequest(requestId: string, url: string, frameId: string): Promise<void> {
@@ -481,6 +578,11 @@ export class CdpWindowHandle implements WindowHandle {
       case 'visibility':
         this.window.reportMinimized(message.state === 'hidden' && this.window.isVisible());
         break;
+      case 'key': {
+        const press = keyPressOf(message as unknown as Record<string, unknown>);
+        if (press) this.ctx.onKey?.(this.window, press);
+        break;
+      }
     }
   }
 

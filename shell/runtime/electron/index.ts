@@ -373,6 +373,7 @@ export function createElectronRuntime(): Runtime {
   });
   const created: Runtime = {
     name: 'electron',
+    capabilities: { tray: true, hiddenTitleBar: true },
     app,
     BrowserWindow,
     ipcMain: new GuardedIpcMain(),

@@ -1,7 +1,7 @@
 // In-memory runtime for unit tests of the main process: it records what was
 // shown, pushed and registered, and lets a test fire any runtime event.
 import { EventEmitter } from 'node:events';
-import type { PowerMonitorEvent, UtilityProcess, UtilityProcessForkOptions } from '../port.ts';
+import type { PowerMonitorEvent, RuntimeCapabilities, UtilityProcess, UtilityProcessForkOptions } from '../port.ts';
 import { createModelRuntime, type ModelRuntime } from '../model/runtime.ts';
 import { makeDisplay, ModelScreen } from '../model/platform.ts';
 import type { ModelBrowserWindow, WindowHandle, WindowVisualState } from '../model/window.ts';
@@ -61,6 +61,8 @@ export interface FakeRuntimeOptions {
   displays?: { width: number; height: number; x?: number; y?: number; id?: number }[];
   /** Whether another instance already holds the single-instance lock. */
   otherInstance?: boolean;
+  /** What the runtime can show; all of it unless a test says otherwise. */
+  capabilities?: Partial<RuntimeCapabilities>;
 }
 
 export interface FakeRuntime extends ModelRuntime {
@@ -95,6 +97,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
 
   const model = createModelRuntime({
     name: 'fake',
+    capabilities: { tray: true, hiddenTitleBar: true, ...options.capabilities },
     env: options.env ?? {},
     screen: new ModelScreen(displays),
     app: {

@@ -45,6 +45,8 @@ export class ModelApp extends EventEmitter implements App {
   private ready = false;
   private readonly readyWaiters: (() => void)[] = [];
   private quitting = false;
+  /** `exit` was called: as in Electron, nothing of a quit under way goes on after it. */
+  private exited = false;
   private name: string;
   private readonly paths = new Map<AppPathName, string>();
   private readonly switches = new Map<string, string | undefined>();
@@ -96,6 +98,7 @@ export class ModelApp extends EventEmitter implements App {
     this.quitting = true;
     for (const window of this.host.windows()) {
       window.close();
+      if (this.exited) return;
       if (!window.isDestroyed()) {
         // A window refused to close: the quit is abandoned, as in Electron.
         this.quitting = false;
@@ -114,6 +117,7 @@ export class ModelApp extends EventEmitter implements App {
 
   exit(code = 0): void {
     this.quitting = true;
+    this.exited = true;
     for (const window of this.host.windows()) window.destroy();
     this.host.shutdown(code);
   }

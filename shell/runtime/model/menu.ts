@@ -11,6 +11,67 @@ import type {
   Tray,
 } from '../port.ts';
 
+/** A key press as a page saw it, for matching against accelerators. */
+export interface KeyPress {
+  /** `KeyboardEvent.key` */
+  key: string;
+  /** `KeyboardEvent.code` */
+  code: string;
+  ctrl: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+}
+
+/** The key of a press as accelerators name it: letters and digits by their place on the keyboard, others by what they type. */
+function acceleratorKeyOf(press: KeyPress): string {
+  const placed = /^(?:Key([A-Z])|Digit([0-9])|(F[0-9]{1,2}))$/.exec(press.code);
+  if (placed) return placed[1] ?? placed[2] ?? placed[3];
+  return press.key.length === 1 ? press.key.toUpperCase() : press.key;
+}
+
+/** Whether an accelerator such as "CmdOrCtrl+Shift+M" or "/" names this press on that platform. */
+export function acceleratorMatches(accelerator: string, press: KeyPress, platform: NodeJS.Platform = process.platform): boolean {
+  const mac = platform === 'darwin';
+  const want = { ctrl: false, alt: false, shift: false, meta: false };
+  // "+" alone or last ("CmdOrCtrl+Plus" aside) is the key itself.
+  const parts = accelerator.split(/\+(?!$)/);
+  const key = parts.pop() ?? '';
+  for (const part of parts) {
+    switch (part.toLowerCase()) {
+      case 'cmdorctrl':
+      case 'commandorcontrol':
+        want[mac ? 'meta' : 'ctrl'] = true;
+        break;
+      case 'ctrl':
+      case 'control':
+        want.ctrl = true;
+        break;
+      case 'cmd':
+      case 'command':
+      case 'super':
+      case 'meta':
+        want.meta = true;
+        break;
+      case 'alt':
+      case 'option':
+        want.alt = true;
+        break;
+      case 'shift':
+        want.shift = true;
+        break;
+      default:
+        return false;
+    }
+  }
+  if (want.ctrl !== press.ctrl || want.alt !== press.alt || want.meta !== press.meta) return false;
+  const pressed = acceleratorKeyOf(press);
+  const named = key === 'Plus' ? '+' : key.length === 1 ? key.toUpperCase() : key;
+  if (named.toLowerCase() !== pressed.toLowerCase()) return false;
+  // Shift is part of what a punctuation key types ("?" is Shift+/), so only letters, digits and named keys compare it.
+  return want.shift === press.shift || (press.key.length === 1 && !/^(Key|Digit)/.test(press.code) && !want.shift);
+}
+
 export class ModelMenuItem implements MenuItem {
   id?: string;
   label: string;
@@ -69,6 +130,24 @@ export class ModelMenu implements Menu {
     this.popups += 1;
   }
   closePopup(): void {}
+
+  /**
+   * The entry a key press triggers: an enabled, visible entry of our own with
+   * that accelerator. Standard roles (copy, paste, undo...) are left to the page.
+   */
+  findByAccelerator(press: KeyPress, platform: NodeJS.Platform = process.platform): ModelMenuItem | null {
+    for (const item of this.items) {
+      if (!item.visible) continue;
+      if (item.submenu) {
+        if (!item.enabled) continue;
+        const inner = item.submenu.findByAccelerator(press, platform);
+        if (inner) return inner;
+      } else if (item.accelerator && !item.role && item.registerAccelerator !== false && acceleratorMatches(item.accelerator, press, platform)) {
+        return item;
+      }
+    }
+    return null;
+  }
 
   /** Finds an entry by its path of labels, e.g. `['File', 'Lock']`. */
   find(labels: readonly string[]): ModelMenuItem | null {

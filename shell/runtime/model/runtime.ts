@@ -1,6 +1,6 @@
 // Assembles a complete runtime from the models plus an adapter's window
 // backend. The fake and Chromium adapters both stand on this.
-import type { BrowserWindowConstructorOptions, Runtime, RuntimeName, UtilityProcessStatic, WebContents } from '../port.ts';
+import type { BrowserWindowConstructorOptions, Runtime, RuntimeCapabilities, RuntimeName, UtilityProcessStatic, WebContents } from '../port.ts';
 import { ModelApp, type AppHost } from './app.ts';
 import { ModelIpcMain } from './ipc.ts';
 import { ModelGlobalShortcut, ModelTray, createMenuStatic } from './menu.ts';
@@ -9,6 +9,7 @@ import { ModelBrowserWindow, type WindowHandle } from './window.ts';
 
 export interface ModelRuntimeOptions {
   name: RuntimeName;
+  capabilities: RuntimeCapabilities;
   app: Omit<AppHost, 'windows'>;
   createHandle(window: ModelBrowserWindow, runtime: ModelRuntime): WindowHandle;
   urlForFile(filePath: string, options?: { hash?: string; query?: Record<string, string> }): string;
@@ -96,6 +97,7 @@ export function createModelRuntime(options: ModelRuntimeOptions): ModelRuntime {
 
   runtime = {
     name: options.name,
+    capabilities: options.capabilities,
     app,
     BrowserWindow,
     ipcMain: new ModelIpcMain(),

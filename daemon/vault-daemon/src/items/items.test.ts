@@ -154,16 +154,19 @@ describe('items', () => {
   it('lists a section in the four sort orders, in pages, filtered by folder and by name', async () => {
     const v = await vault();
     const other = (await v.h.daemon.service.items.createFolder('Work')).uuid;
-    let clock = Date.now();
+    // Each change waits for the clock to move past the one before, so no two share a millisecond.
+    const nextTick = async () => {
+      const now = Date.now();
+      while (Date.now() <= now) await new Promise((r) => setImmediate(r));
+    };
     const made: Record<string, string> = {};
     // Added in this order; "delta" is later edited, so it is the latest updated.
     for (const name of ['charlie', 'Alpha', 'delta', 'bravo', 'Écho']) {
-      while (Date.now() <= clock) await new Promise((r) => setImmediate(r));
-      clock = Date.now();
       made[name] = await create(v, login(v, name, name === 'bravo' || name === 'Écho' ? { folderUuid: other } : {}));
+      await nextTick();
     }
     await create(v, card(v, 'aardvark card'));
-    while (Date.now() <= clock) await new Promise((r) => setImmediate(r));
+    await nextTick();
     await v.h.call('editUserItem', { typeCode: 1, uuid: made.delta, edits: { ...login(v, 'delta'), uuid: made.delta, itemUuid: made.delta } });
 
     const order = async (sortingMethod: string) => names((await section(v, 1, { sortingMethod })).data);
