@@ -55,7 +55,7 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
   runtime.app.setPath('appData', appData);
   setRuntime(runtime);
   const config = createConfig(loadBuildSettings({}, join(appData, 'none.json')));
-  const ctx = createMainContext(join(appData, config.productName));
+  const ctx = createMainContext(join(appData, config.productName), runtime);
   const { stateStore, windows } = ctx;
   const main = new runtime.BrowserWindow({ show: false, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } }) as ModelBrowserWindow;
   windows.register('main', main);

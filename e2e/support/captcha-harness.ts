@@ -21,7 +21,7 @@ const { WindowRegistry } = await import('../../shell/main/windows/window-registr
 
 await runtime.app.whenReady();
 const windows = new WindowRegistry();
-createAppCaptcha(windows, process.env).registerCaptchaOperations();
+createAppCaptcha({ runtime, windows }, process.env).registerCaptchaOperations();
 const main = new runtime.BrowserWindow({ x: 120, y: 80, width: 1000, height: 700, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
 windows.register('main', main);
 // Any page of the app's own origin carries the main bridge; the small one has no start-up of its own to run.

@@ -48,13 +48,13 @@ let redeem: Mock<(token: string) => string | null | Promise<string | null>>;
 let dir: string;
 let store: StateStore;
 let deps: AuthNotificationDependencies;
-let ctx: Pick<MainContext, 'stateStore' | 'windows'>;
+let ctx: Pick<MainContext, 'runtime' | 'stateStore' | 'windows'>;
 let auth: AuthNotificationWindow;
 
 function setUp(options: Parameters<typeof createFakeRuntime>[0] = {}, dependencies: AuthNotificationDependencies = deps) {
   rt = createFakeRuntime({ displays: [{ width: 1920, height: 1080 }], ...options });
   setRuntime(rt);
-  ctx = { stateStore: store, windows: new WindowRegistry() };
+  ctx = { runtime: rt, stateStore: store, windows: new WindowRegistry() };
   auth = createAuthNotificationWindow(ctx, dependencies);
   main = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } }) as ModelBrowserWindow;
   ctx.windows.register('main', main);

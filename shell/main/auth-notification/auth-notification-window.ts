@@ -7,7 +7,7 @@ import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../../bridges/channels.ts';
 import { AUTH_NOTIFICATION_OPERATIONS, type NotificationUnlockAnswer } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
 import { AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
-import { getRuntime, type BrowserWindow, type IpcMain } from '../../runtime/index.ts';
+import type { BrowserWindow, IpcMain } from '../../runtime/index.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
 import { AUTH_NOTIFICATION_EVENTS, PHASES } from '../state/config.ts';
 import { fileLog, stackOf } from '../state/log.ts';
@@ -72,8 +72,8 @@ const PER_WINDOW_CHANNELS = [
   AUTH.CLOSE_AUTH_WINDOW,
 ] as const;
 
-export function createAuthNotificationWindow(ctx: Pick<MainContext, 'stateStore' | 'windows'>, deps: AuthNotificationDependencies) {
-  const { stateStore, windows } = ctx;
+export function createAuthNotificationWindow(ctx: Pick<MainContext, 'runtime' | 'stateStore' | 'windows'>, deps: AuthNotificationDependencies) {
+  const { runtime, stateStore, windows } = ctx;
   /** requestId → the callbacks of its request; entries are never removed. */
   const pendingCallbacks = new Map<string, Callbacks>();
 
@@ -95,7 +95,7 @@ export function createAuthNotificationWindow(ctx: Pick<MainContext, 'stateStore'
   function closeAuthNotificationsWindow(): void {
     const window = authWindow;
     authWindow = undefined;
-    removeWindowHandlers(getRuntime().ipcMain);
+    removeWindowHandlers(runtime.ipcMain);
     if (window && !window.isDestroyed()) window.close();
   }
 
@@ -118,7 +118,6 @@ export function createAuthNotificationWindow(ctx: Pick<MainContext, 'stateStore'
     unlockConfirmed = false;
     daemonLockedUntil = 0;
 
-    const runtime = getRuntime();
     const { width: screenWidth } = runtime.screen.getPrimaryDisplay().size;
     const window = new runtime.BrowserWindow({
       width: AUTH_WINDOW_WIDTH,
@@ -259,7 +258,7 @@ export function createAuthNotificationWindow(ctx: Pick<MainContext, 'stateStore'
   }
 
   /** The page's unlock report; it carries nothing the main process reads. */
-  function registerAuthNotificationSuccess(ipcMain: IpcMain = getRuntime().ipcMain): void {
+  function registerAuthNotificationSuccess(ipcMain: IpcMain = runtime.ipcMain): void {
     serve(ipcMain, AUTH_NOTIFICATION_OPERATIONS, {
       onUnlockAuthNotificationSuccess: () => {
         if (!unlockConfirmed) return;

@@ -7,10 +7,11 @@ import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { captchaOperations, MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
 import { captchaWindowBridge } from '../../bridges/windows.ts';
-import { getRuntime, type BrowserWindow, type Runtime, type UtilityProcess } from '../../runtime/index.ts';
+import type { BrowserWindow, Runtime, UtilityProcess } from '../../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../../server-launcher/messages.ts';
 import { buildSettings } from '../state/config.ts';
 import { fileLog, stackOf, type FileLog } from '../state/log.ts';
+import type { MainContext } from '../state/main-context.ts';
 import { childProgramScript, PAGES_DIR } from '../state/paths.ts';
 import type { WindowRegistry } from '../windows/window-registry.ts';
 
@@ -256,9 +257,9 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
 }
 
 /** The captcha of the running app: its build's site key, the origins its environment names, the server program and page it ships. */
-export function createAppCaptcha(windows: WindowRegistry, env: NodeJS.ProcessEnv): Captcha {
+export function createAppCaptcha({ runtime, windows }: Pick<MainContext, 'runtime' | 'windows'>, env: NodeJS.ProcessEnv): Captcha {
   return createCaptcha({
-    runtime: getRuntime,
+    runtime: () => runtime,
     log: fileLog,
     siteKey: () => buildSettings.captchaSiteKey,
     scriptOrigins: () => env[CAPTCHA_SERVER_ENV.SCRIPT_ORIGINS] || DEFAULT_CAPTCHA_SCRIPT_ORIGINS,

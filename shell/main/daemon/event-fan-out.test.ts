@@ -48,8 +48,8 @@ let fanOut: EventFanOut;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-fanout-'));
-  ctx = createMainContext(path.join(dir, 'app'));
   rt = createFakeRuntime();
+  ctx = createMainContext(path.join(dir, 'app'), rt);
   setRuntime(rt);
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });

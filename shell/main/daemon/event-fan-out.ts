@@ -6,7 +6,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
 import type { DaemonReadyPayload } from '../../bridges/contract/constants.ts';
-import { getRuntime, type BrowserWindow } from '../../runtime/index.ts';
+import type { BrowserWindow } from '../../runtime/index.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
 import { UPDATE_AVAILABLE_CODE } from '../state/config.ts';
 import { fileLog, stackOf } from '../state/log.ts';
@@ -138,7 +138,7 @@ export function createEventFanOut(ctx: MainContext, parts: EventFanOutParts) {
     });
     for (const [event, channel] of PASS_THROUGH) on(event, (payload) => windows.send('main', channel, payload));
 
-    serve(getRuntime().ipcMain, MAIN_DESKTOP_OPERATIONS, {
+    serve(ctx.runtime.ipcMain, MAIN_DESKTOP_OPERATIONS, {
       requestSession: () => {
         if (stateStore.getStateItem('sessionDeleted')) windows.send('main', DAEMON.SESSION_CLEARED, {});
       },

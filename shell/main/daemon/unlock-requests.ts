@@ -5,7 +5,7 @@ import type { AuthenticateAnswer, DaemonRequests } from '@kestrava/vlx-daemon-ev
 import { APP_CHANNELS } from '../../bridges/channels.ts';
 import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
-import { getRuntime, type IpcMain } from '../../runtime/index.ts';
+import type { IpcMain } from '../../runtime/index.ts';
 import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
 import { auditEvent, type AuditEventRecord } from '../platform/audit.ts';
 import type { AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
@@ -84,7 +84,7 @@ export function createUnlockRequests(deps: UnlockDeps) {
     windows.send('main', APP_CHANNELS.HASHED_PIN, value);
   }
 
-  function registerHashedPinOperation(ipcMain: IpcMain = getRuntime().ipcMain): void {
+  function registerHashedPinOperation(ipcMain: IpcMain): void {
     serve(ipcMain, MAIN_API_OPERATIONS, {
       getHashedPinCode: async () => {
         await answerHashedPinRequest();

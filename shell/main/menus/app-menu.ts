@@ -2,7 +2,7 @@
 // desktop runtime. Menu items act on the window they were used in.
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
-import { getRuntime, type BrowserWindow, type MenuItemConstructorOptions, type Tray } from '../../runtime/index.ts';
+import type { BrowserWindow, MenuItemConstructorOptions, Tray } from '../../runtime/index.ts';
 import { TRAY_ICON } from '../state/paths.ts';
 import type { UrlChangePayload } from '../../bridges/contract/constants.ts';
 import { APP_VERSION, CORE_ITEM_TYPES, config, PHASES } from '../state/config.ts';
@@ -102,7 +102,7 @@ export class AppMenuBuilder implements MenuBuilder {
   };
 
   template(request: ApplicationMenuRequest): MenuItemConstructorOptions[] {
-    const { app, shell } = getRuntime();
+    const { app, shell } = this.ctx.runtime;
     const isEditing = request.isEditing ?? false;
     // A blocking required update stays in force whatever the rebuild's writer knew.
     const blocked = (request.isUserInteractionBlocked ?? false) || this.ctx.shellState.menuState.isUserInteractionBlocked;
@@ -217,13 +217,13 @@ export class AppMenuBuilder implements MenuBuilder {
   }
 
   buildApplicationMenu(request: ApplicationMenuRequest): void {
-    const { Menu } = getRuntime();
+    const { Menu } = this.ctx.runtime;
     Menu.setApplicationMenu(Menu.buildFromTemplate(this.template(request)));
   }
 
   ensureTray(): void {
     if (this.tray && !this.tray.isDestroyed()) return;
-    const { app, Menu, Tray } = getRuntime();
+    const { app, Menu, Tray } = this.ctx.runtime;
     const showMain = () => this.ctx.windows.get('main')?.show();
     try {
       const tray = new Tray(this.deps.trayImage ?? DEFAULT_TRAY_IMAGE);
@@ -252,7 +252,7 @@ export class AppMenuBuilder implements MenuBuilder {
   }
 
   registerGlobalShortcuts(): void {
-    const { globalShortcut } = getRuntime();
+    const { globalShortcut } = this.ctx.runtime;
     const { windows } = this.ctx;
     const disabled = readDisabledShortcuts(this.ctx.stateStore);
     const register = (name: string, accelerator: string, action: () => void) => {

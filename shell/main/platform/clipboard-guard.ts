@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
-import { getRuntime, type IpcMain } from '../../runtime/index.ts';
+import type { IpcMain } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 
@@ -123,15 +123,15 @@ interface PhaseReports {
 }
 
 interface GuardSources {
-  ipcMain?: IpcMain;
-  app?: { on(event: 'before-quit', listener: () => void): unknown };
+  ipcMain: IpcMain;
+  app: { on(event: 'before-quit', listener: () => void): unknown };
   guard?: ClipboardGuard;
   library?: PhaseReports;
 }
 
 /** The page's request after a copy, the daemon's lock reports, and the application's quit. */
-export function registerClipboardGuard(sources: GuardSources = {}): ClipboardGuard {
-  const { ipcMain = getRuntime().ipcMain, app = getRuntime().app, library = daemonLibrary } = sources;
+export function registerClipboardGuard(sources: GuardSources): ClipboardGuard {
+  const { ipcMain, app, library = daemonLibrary } = sources;
   const guard = sources.guard ?? createClipboardGuard(systemClipboardTool());
   const clearNow = (when: string) => {
     try {

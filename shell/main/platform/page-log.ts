@@ -2,7 +2,7 @@
 // logger writes through the bridge into the app's file log.
 import { MAIN_DESKTOP_OPERATIONS, type PageLogRequest } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
-import { getRuntime, type IpcMain } from '../../runtime/index.ts';
+import type { IpcMain } from '../../runtime/index.ts';
 import { fileLog, type FileLog } from '../state/log.ts';
 
 /** Longer texts are cut, so a page cannot grow the log file by megabytes per call. */
@@ -18,6 +18,6 @@ export function writePageLog(request: unknown, log: FileLog = fileLog): void {
   log[level as PageLogRequest['level']](text.length > PAGE_LOG_MAX_LENGTH ? text.slice(0, PAGE_LOG_MAX_LENGTH) : text);
 }
 
-export function registerPageLog(ipcMain: IpcMain = getRuntime().ipcMain, log: FileLog = fileLog): void {
+export function registerPageLog(ipcMain: IpcMain, log: FileLog = fileLog): void {
   serve(ipcMain, MAIN_DESKTOP_OPERATIONS, { log: (request) => writePageLog(request, log) });
 }

@@ -4,7 +4,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
 import type { PhaseChangePayload, StateChangeRequest } from '../../bridges/contract/constants.ts';
-import { getRuntime, type IpcMain } from '../../runtime/index.ts';
+import type { IpcMain } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
@@ -48,7 +48,7 @@ export function setLatestUpdateVersion(stateStore: StateStore, version: string):
 }
 
 /** The three update-version operations, registered at the top level at start. */
-export function registerUpdateVersionOperations(stateStore: StateStore, ipcMain: IpcMain = getRuntime().ipcMain): void {
+export function registerUpdateVersionOperations(stateStore: StateStore, ipcMain: IpcMain): void {
   serve(ipcMain, MAIN_API_OPERATIONS, {
     getLatestUpdateVersion: () => stateStore.getStateItem('latestUpdateVersion'),
     getHasUpdated: () => stateStore.getStateItem('hasUpdated'),

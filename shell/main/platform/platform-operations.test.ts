@@ -94,8 +94,8 @@ beforeEach(() => {
   appData = path.join(dir, 'appData');
   userData = path.join(appData, 'Kestrava Password Manager');
   fs.mkdirSync(appData);
-  ctx = createMainContext(userData);
   rt = createFakeRuntime({ env: { KESTRAVA_APP_DATA: appData } });
+  ctx = createMainContext(userData, rt);
   setRuntime(rt);
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });

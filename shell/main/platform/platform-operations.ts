@@ -6,7 +6,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { MAIN_API_OPERATIONS, MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
-import { getRuntime, type Runtime } from '../../runtime/index.ts';
+import type { Runtime } from '../../runtime/index.ts';
 import type { LoginItem } from '../start-up/login-item.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
@@ -29,11 +29,11 @@ export function platformDeps(
   return {
     ctx,
     menus: parts.menus,
-    runtime: getRuntime,
+    runtime: () => ctx.runtime,
     library: daemonLibrary,
     files: createFileAccess({
       ...nodeFileSystem(),
-      protectedLocations: () => protectedLocations(getRuntime()),
+      protectedLocations: () => protectedLocations(ctx.runtime),
       namedFiles: () => namedFiles(ctx.appState),
     }),
     isLaunchOnStartupSet: parts.isLaunchOnStartupSet,

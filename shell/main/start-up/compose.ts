@@ -4,7 +4,7 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
-import { setRuntime, getRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
+import { setRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
 import { createAuthNotificationWindow } from '../auth-notification/auth-notification-window.ts';
 import { createAppCaptcha } from '../auth-notification/captcha.ts';
 import { createDaemonConnection } from '../daemon/daemon-connection.ts';
@@ -46,13 +46,13 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
   const uploadAuditEvent = (record: AuditEventRecord) => uploadQZEventHandler(windows, record);
   const hashTokens = createHashTokens();
   const installer = installerFor(process.platform);
-  const loginItem = createLoginItem(stateStore, installer);
+  const loginItem = createLoginItem(ctx, installer);
   const quit = createQuit(ctx, { library: daemonEvents });
   const oneTimeRestart = createOneTimeRestart(stateStore, quit.relaunchAndExit);
   const loadWindowsHello = createWindowsHelloLoader();
   const windowsHello = createWindowsHello(loadWindowsHello, fileLog);
   const daemonConnection = createDaemonConnection({
-    runtime: getRuntime,
+    runtime: () => ctx.runtime,
     config,
     log: fileLog,
     library: daemonEvents,
@@ -77,8 +77,8 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
   });
   let updateClient: UpdateClient | undefined;
   const updater = createUpdater({
-    client: () => (updateClient ??= createUpdateClient(getRuntime().name, APP_VERSION, fileLogger)),
-    runtime: getRuntime,
+    client: () => (updateClient ??= createUpdateClient(ctx.runtime.name, APP_VERSION, fileLogger)),
+    runtime: () => ctx.runtime,
     config,
     library: daemonEvents,
     appState,
@@ -90,7 +90,7 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
     uploadAuditEvent,
     windows,
   });
-  const captcha = createAppCaptcha(windows, env);
+  const captcha = createAppCaptcha(ctx, env);
   // The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
   const menus = new AppMenuBuilder(ctx, { runUpdateCheck: updater.runUpdateCheck });
   const eventFanOut = createEventFanOut(ctx, { menus, uploadAuditEvent });
@@ -148,7 +148,7 @@ export function registerPageOperations(services: MainServices, ipcMain: IpcMain)
     }),
   );
   registerPageLog(ipcMain);
-  registerClipboardGuard({ ipcMain });
+  registerClipboardGuard({ ipcMain, app: ctx.runtime.app });
   captcha.registerCaptchaOperations();
   quit.registerQuitOperations(ipcMain);
   registerAuditHandler(ipcMain, ctx.windows);
@@ -162,7 +162,7 @@ export function composeMainProcess(runtime: Runtime, options: MainProcessOptions
 
   // A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.
   fs.mkdirSync(app.getPath('appData'), { recursive: true });
-  const ctx = createMainContext(path.join(app.getPath('appData'), config.productName));
+  const ctx = createMainContext(path.join(app.getPath('appData'), config.productName), runtime);
   const services = createMainServices(ctx, options.env);
   const ipcHandlerRegistry = new IPCHandlerRegistry(ipcMain, daemonEvents, services.hashTokens.redeemHashToken);
 

@@ -20,8 +20,8 @@ export interface Lifecycle {
 
 export function lifecycle(options: FakeRuntimeOptions = {}): Lifecycle {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-lifecycle-'));
-  const ctx = createMainContext(path.join(dir, 'app'));
   const rt = createFakeRuntime(options);
+  const ctx = createMainContext(path.join(dir, 'app'), rt);
   setRuntime(rt);
   const state: Lifecycle = {
     rt,

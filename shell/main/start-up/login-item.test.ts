@@ -15,7 +15,7 @@ let loginItem: LoginItem;
 beforeEach(() => {
   t = lifecycle();
   t.rt.app.setPath('exe', EXE);
-  loginItem = createLoginItem(t.ctx.stateStore, windowsInstaller);
+  loginItem = createLoginItem(t.ctx, windowsInstaller);
 });
 
 afterEach(() => {
@@ -52,7 +52,7 @@ describe('setLaunchOnStartup', () => {
   });
 
   it('without an installer registers the running executable itself', () => {
-    loginItem = createLoginItem(t.ctx.stateStore, unavailableInstaller);
+    loginItem = createLoginItem(t.ctx, unavailableInstaller);
     loginItem.setLaunchOnStartup(true);
     expect(t.rt.app.getLoginItemSettings().openAtLogin).toBe(true);
     expect(loginItem.isLaunchOnStartupSet()).toBe(true);

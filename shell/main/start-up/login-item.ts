@@ -1,26 +1,25 @@
 // The operating system's login item: the app opens at login through the
 // installer's launcher where there is one, else the runtime registers the
 // running executable itself.
-import { getRuntime } from '../../runtime/index.ts';
 import type { Installer, LoginItemTarget } from './installer.ts';
 import { logError } from '../state/log.ts';
-import type { StateStore } from '../state/state.ts';
+import type { MainContext } from '../state/main-context.ts';
 
 export const LOGIN_ITEM_NAME = 'Kestrava Password Manager';
 export const LAUNCH_ON_STARTUP_FIXED_KEY = 'isLaunchOnStartupFixed';
 
-export function createLoginItem(stateStore: StateStore, installer: Installer) {
+export function createLoginItem({ runtime, stateStore }: Pick<MainContext, 'runtime' | 'stateStore'>, installer: Installer) {
   function currentTarget(): LoginItemTarget | undefined {
-    return installer.loginItemTarget(getRuntime().app.getPath('exe'));
+    return installer.loginItemTarget(runtime.app.getPath('exe'));
   }
 
   function setLaunchOnStartup(flag: boolean): void {
-    getRuntime().app.setLoginItemSettings({ openAtLogin: flag, name: LOGIN_ITEM_NAME, ...currentTarget() });
+    runtime.app.setLoginItemSettings({ openAtLogin: flag, name: LOGIN_ITEM_NAME, ...currentTarget() });
   }
 
   /** Whether the login item that `setLaunchOnStartup` writes is present and enabled. */
   function isLaunchOnStartupSet(): boolean {
-    return getRuntime().app.getLoginItemSettings(currentTarget()).openAtLogin;
+    return runtime.app.getLoginItemSettings(currentTarget()).openAtLogin;
   }
 
   /** Re-registers an enabled login item once per installation, so it gets this version's launcher and arguments. */

@@ -4,7 +4,7 @@
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
-import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain, type PowerMonitor } from '../../runtime/index.ts';
+import type { BrowserWindow, CloseEvent, IpcMain, PowerMonitor } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
 
@@ -110,14 +110,14 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
     // A second restart request while the first is under way would start two new instances.
     if (flags.exiting) return;
     flags.exiting = true;
-    const { app } = getRuntime();
+    const { app } = ctx.runtime;
     app.relaunch();
     app.exit(0);
   }
 
   function exitNow(code = 0): void {
     flags.exiting = true;
-    getRuntime().app.exit(code);
+    ctx.runtime.app.exit(code);
   }
 
   function restartApp(clearState = false): void {
@@ -195,7 +195,7 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
       library.onDaemonStatus(handleDaemonStatus);
       library.onLoading(handleLoading);
     }
-    const { powerMonitor } = getRuntime();
+    const { powerMonitor } = ctx.runtime;
     if (!powerSubscribedOn.has(powerMonitor)) {
       powerSubscribedOn.add(powerMonitor);
       powerMonitor.on('suspend', holdForDaemon);
@@ -208,7 +208,7 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
   }
 
   /** The main window's restart and quit operations. */
-  function registerQuitOperations(ipcMain: IpcMain = getRuntime().ipcMain): void {
+  function registerQuitOperations(ipcMain: IpcMain = ctx.runtime.ipcMain): void {
     ipcMain.handle(APP.RESTART, () => {
       markWhatsNewDue();
       relaunchAndExit();
@@ -225,7 +225,7 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
           relaunchAndExit();
         } else {
           windows.get('main')?.destroy();
-          getRuntime().app.quit();
+          ctx.runtime.app.quit();
         }
       } catch (error) {
         logError('index - quitAnywayError', error);
@@ -238,12 +238,12 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
   }
 
   /** The mini window's quit, answered from the top level. */
-  function registerQuitAllOperation(ipcMain: IpcMain = getRuntime().ipcMain): void {
+  function registerQuitAllOperation(ipcMain: IpcMain = ctx.runtime.ipcMain): void {
     ipcMain.handle(APP.QUIT_ALL, () => {
       windows.get('mini')?.close();
       markWhatsNewDue();
       windows.get('main')?.destroy();
-      getRuntime().app.quit();
+      ctx.runtime.app.quit();
     });
   }
 
@@ -254,7 +254,7 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
 
   function handleAllWindowsClosed(): void {
     markWhatsNewDue();
-    getRuntime().app.quit();
+    ctx.runtime.app.quit();
   }
 
   /** Ends the pending daemon-done notice. */

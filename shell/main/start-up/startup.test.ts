@@ -40,7 +40,7 @@ function start(options: Partial<StartupSteps> = {}) {
     ctx: t.ctx,
     ...processParts(),
     installer,
-    checkAndFixLaunchOnStartup: createLoginItem(t.ctx.stateStore, installer).checkAndFixLaunchOnStartup,
+    checkAndFixLaunchOnStartup: createLoginItem(t.ctx, installer).checkAndFixLaunchOnStartup,
     env: {},
     argv: ['Kestrava Password Manager.exe'],
     processEvents: new EventEmitter(),
@@ -198,7 +198,7 @@ describe('URL open', () => {
     t.openWindows();
     t.main.hide();
     const event = Object.assign(preventable(), { sender: t.main.webContents });
-    handleOpenUrl(event, url);
+    handleOpenUrl(t.rt, event, url);
     expect(event.prevented).toBe(true);
     expect(t.main.isVisible()).toBe(shown);
   });

@@ -5,7 +5,7 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { getRuntime, type BrowserWindow, type WebContents } from '../../runtime/index.ts';
+import type { BrowserWindow, Runtime, WebContents } from '../../runtime/index.ts';
 import { APP_VERSION } from '../state/config.ts';
 import type { Installer } from './installer.ts';
 import { fileLog, stackOf } from '../state/log.ts';
@@ -164,16 +164,23 @@ export function handleSecondInstance(windows: WindowRegistry, createWindow: () =
   if (!bringMainWindowForward(windows)) createWindow();
 }
 
-export function handleActivate(windows: WindowRegistry, createWindow: () => BrowserWindow): void {
-  if (getRuntime().BrowserWindow.getAllWindows().length === 0) createWindow();
+export function handleActivate(
+  { runtime, windows }: Pick<MainContext, 'runtime' | 'windows'>,
+  createWindow: () => BrowserWindow,
+): void {
+  if (runtime.BrowserWindow.getAllWindows().length === 0) createWindow();
   else bringMainWindowForward(windows);
 }
 
 /** Addresses of the scheme carry nothing the app acts on; an empty one or the executable brings its window up. */
-export function handleOpenUrl(event: { preventDefault(): void; sender?: WebContents }, url: string): void {
+export function handleOpenUrl(
+  runtime: Pick<Runtime, 'BrowserWindow'>,
+  event: { preventDefault(): void; sender?: WebContents },
+  url: string,
+): void {
   event.preventDefault();
   if (url && !url.endsWith('.exe')) return;
-  const window = event.sender ? getRuntime().BrowserWindow.fromWebContents(event.sender) : null;
+  const window = event.sender ? runtime.BrowserWindow.fromWebContents(event.sender) : null;
   window?.show();
 }
 
@@ -209,8 +216,8 @@ export type StartOutcome = 'install-exit' | 'refused' | 'running';
 
 /** The start, in order; runs after the configuration and the state store are loaded. */
 export function startMainProcess(steps: StartupSteps): StartOutcome {
-  const { app, globalShortcut } = getRuntime();
   const { ctx, quit, oneTimeRestart } = steps;
+  const { app, globalShortcut } = ctx.runtime;
   try {
     steps.loadWindowsHello?.();
   } catch (error) {
@@ -239,11 +246,11 @@ export function startMainProcess(steps: StartupSteps): StartOutcome {
     app.on('will-quit', () => globalShortcut.unregisterAll());
   });
   app.on('window-all-closed', quit.handleAllWindowsClosed);
-  app.on('activate', () => handleActivate(ctx.windows, steps.createWindow));
+  app.on('activate', () => handleActivate(ctx, steps.createWindow));
 
   app.setAsDefaultProtocolClient(URL_SCHEME);
   app.on('before-quit', quit.handleBeforeQuit);
-  app.on('open-url', handleOpenUrl);
+  app.on('open-url', (event: Parameters<typeof handleOpenUrl>[1], url: string) => handleOpenUrl(ctx.runtime, event, url));
 
   const gotLock = app.requestSingleInstanceLock();
   if (steps.installer.isHandlingInstallerEvent(steps.argv) || !gotLock) {

@@ -2,7 +2,7 @@
 // system's lock screen and sleep become the page's countdown notices and lock requests.
 import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
-import { getRuntime, type BrowserWindow, type PowerMonitor } from '../../runtime/index.ts';
+import type { BrowserWindow, PowerMonitor } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
 import type { MainContext } from '../state/main-context.ts';
 
@@ -120,7 +120,7 @@ export function createAutoLock(ctx: MainContext) {
   const powerSubscribedOn = new WeakSet<PowerMonitor>();
 
   function subscribePowerEvents(): void {
-    const { powerMonitor } = getRuntime();
+    const { powerMonitor } = ctx.runtime;
     if (powerSubscribedOn.has(powerMonitor)) return;
     powerSubscribedOn.add(powerMonitor);
     powerMonitor.on('lock-screen', handleLockScreen);

@@ -1,5 +1,5 @@
 // The main window's saved bounds: read at creation, written when it closes or maximizes.
-import { getRuntime, type Rectangle } from '../../runtime/index.ts';
+import type { Rectangle } from '../../runtime/index.ts';
 import type { MainContext } from '../state/main-context.ts';
 
 export const DEFAULT_WIDTH = 1300;
@@ -16,7 +16,7 @@ function isRectangle(value: unknown): value is Rectangle {
   return [x, y, width, height].every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
-type BoundsContext = Pick<MainContext, 'stateStore' | 'windows'>;
+type BoundsContext = Pick<MainContext, 'runtime' | 'stateStore' | 'windows'>;
 
 export function storedBounds({ stateStore }: Pick<MainContext, 'stateStore'>): Rectangle | undefined {
   const bounds = stateStore.getStateItem('bounds');
@@ -26,8 +26,8 @@ export function storedBounds({ stateStore }: Pick<MainContext, 'stateStore'>): R
 }
 
 /** The default size at the primary display's top-left corner. */
-export function defaultBounds(): Rectangle {
-  const { x, y } = getRuntime().screen.getPrimaryDisplay().bounds;
+export function defaultBounds({ runtime }: Pick<MainContext, 'runtime'>): Rectangle {
+  const { x, y } = runtime.screen.getPrimaryDisplay().bounds;
   return { x, y, width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
 }
 
@@ -41,16 +41,16 @@ function fitsInside(inner: Rectangle, outer: Rectangle): boolean {
 }
 
 /** The stored bounds when they lie wholly on the primary display, else the default rectangle. */
-export function initialMainBounds(ctx: Pick<MainContext, 'stateStore'>): Rectangle {
+export function initialMainBounds(ctx: Pick<MainContext, 'runtime' | 'stateStore'>): Rectangle {
   const stored = storedBounds(ctx);
-  const primary = getRuntime().screen.getPrimaryDisplay().bounds;
-  return stored && fitsInside(stored, primary) ? stored : defaultBounds();
+  const primary = ctx.runtime.screen.getPrimaryDisplay().bounds;
+  return stored && fitsInside(stored, primary) ? stored : defaultBounds(ctx);
 }
 
-export function saveWindowBounds({ stateStore, windows }: BoundsContext): void {
+export function saveWindowBounds({ runtime, stateStore, windows }: BoundsContext): void {
   const main = windows.get('main');
   if (!main) return;
   const { x, y, width, height } = main.getBounds();
-  const display = getRuntime().screen.getDisplayNearestPoint({ x, y });
+  const display = runtime.screen.getDisplayNearestPoint({ x, y });
   stateStore.setStateItem('bounds', { x, y, width, height, id: display.id } satisfies StoredBounds);
 }

@@ -5,7 +5,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, mainWindowBridge, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
-import { getRuntime, type BrowserWindow, type CloseEvent, type IpcMain } from '../../runtime/index.ts';
+import type { BrowserWindow, CloseEvent, IpcMain } from '../../runtime/index.ts';
 import { config, PHASES } from '../state/config.ts';
 import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
@@ -65,7 +65,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
     quit.markWhatsNewDue();
     if (quit.handleQuitClose(event, main)) return;
     event.preventDefault();
-    const { app, capabilities } = getRuntime();
+    const { app, capabilities } = ctx.runtime;
     if (stateStore.getStateItem('phase') === PHASES.SIGNUP) {
       main.destroy();
       app.exit(0);
@@ -91,12 +91,12 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
   }
 
   /** The main page's ready report. */
-  function registerUIReady(ipcMain: IpcMain = getRuntime().ipcMain): void {
+  function registerUIReady(ipcMain: IpcMain = ctx.runtime.ipcMain): void {
     ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
   }
 
   function createWindow(library: WindowLibrary = parts.library ?? defaultWindowLibrary): BrowserWindow {
-    const { BrowserWindow: Window, app, capabilities } = getRuntime();
+    const { BrowserWindow: Window, app, capabilities } = ctx.runtime;
     const unpackaged = !app.isPackaged;
     const main = new Window({
       ...initialMainBounds(ctx),
@@ -114,7 +114,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
       // A mini window left from an earlier main window goes, so that a quit
       // reaches the main window's close handling first.
       windows.get('mini')?.destroy();
-      createMiniWindow(windows, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, { autoLock, isQuitting: quit.isQuitting });
+      createMiniWindow(ctx, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, { autoLock, isQuitting: quit.isQuitting });
       subscribeUnlockRequests(library);
       quit.subscribeQuitEvents(main, library);
       autoLock.subscribePowerEvents();

@@ -4,7 +4,7 @@ import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import type { DaemonRequests } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import type { BridgeTable } from '../../bridges/table.ts';
-import { getRuntime, type BrowserWindow, type CloseEvent } from '../../runtime/index.ts';
+import type { BrowserWindow, CloseEvent } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
@@ -32,8 +32,12 @@ export interface MiniWindowParts {
   isQuitting: () => boolean;
 }
 
-export function createMiniWindow(windows: WindowRegistry, { page, bridge }: MiniWindowRequest, parts: MiniWindowParts): BrowserWindow {
-  const { BrowserWindow: Window, app } = getRuntime();
+export function createMiniWindow(
+  { runtime, windows }: Pick<MainContext, 'runtime' | 'windows'>,
+  { page, bridge }: MiniWindowRequest,
+  parts: MiniWindowParts,
+): BrowserWindow {
+  const { BrowserWindow: Window, app } = runtime;
   const unpackaged = !app.isPackaged;
   const mini = new Window({
     width: 640,

@@ -1,7 +1,7 @@
 // The window and mini-window operations the pages ask for, answered from the top level.
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
 import { MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
-import { getRuntime, type IpcMain } from '../../runtime/index.ts';
+import type { IpcMain } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import { defaultBounds, saveWindowBounds, storedBounds } from './bounds.ts';
@@ -14,7 +14,7 @@ export interface WindowOperationParts extends MiniWindowParts {
 }
 
 /** The window and mini-window operations. */
-export function registerWindowOperations(ctx: MainContext, parts: WindowOperationParts, ipcMain: IpcMain = getRuntime().ipcMain): void {
+export function registerWindowOperations(ctx: MainContext, parts: WindowOperationParts, ipcMain: IpcMain = ctx.runtime.ipcMain): void {
   const { appState, windows } = ctx;
   const library = parts.library ?? defaultMiniWindowLibrary;
 
@@ -24,7 +24,7 @@ export function registerWindowOperations(ctx: MainContext, parts: WindowOperatio
     if (main.isMaximized()) {
       main.unmaximize();
       // Restored as stored, even where they no longer fit the display.
-      main.setBounds(storedBounds(ctx) ?? defaultBounds());
+      main.setBounds(storedBounds(ctx) ?? defaultBounds(ctx));
       return;
     }
     saveWindowBounds(ctx);
@@ -52,7 +52,7 @@ export function registerWindowOperations(ctx: MainContext, parts: WindowOperatio
     toggleMaximized();
   });
   ipcMain.handle(APP.SHOW_MINI, () => {
-    const mini = windows.get('mini') ?? createMiniWindow(windows, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, parts);
+    const mini = windows.get('mini') ?? createMiniWindow(ctx, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, parts);
     if (!mini.isVisible()) showMiniWindow(ctx, library);
   });
   ipcMain.handle(APP.OPEN_DA, () => {
