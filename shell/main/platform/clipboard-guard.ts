@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
-import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import { MAIN_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import type { IpcMain } from '../../runtime/index.ts';
 import { PHASES } from '../state/config.ts';
 import { logError } from '../state/log.ts';
@@ -140,9 +141,11 @@ export function registerClipboardGuard(sources: GuardSources): ClipboardGuard {
       logError(`clipboard-guard - ${when}Error`, error);
     }
   };
-  ipcMain.handle(APP.CLEAR_CLIPBOARD_LATER, (_event, request) => {
-    const value = (request as { value?: unknown } | undefined)?.value;
-    if (typeof value === 'string') guard.copied(value);
+  serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+    clearClipboardLater: (request) => {
+      const value = (request as { value?: unknown } | undefined)?.value;
+      if (typeof value === 'string') guard.copied(value);
+    },
   });
   library.onAvailableEvents((report: { activeLock?: unknown } | undefined) => {
     if (report?.activeLock !== undefined && report.activeLock !== PHASES.AUTHENTICATED) clearNow('lock');

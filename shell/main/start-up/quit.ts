@@ -4,6 +4,8 @@
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import { MAIN_DESKTOP_OPERATIONS, MINI_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import type { BrowserWindow, CloseEvent, IpcMain, PowerMonitor } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
@@ -209,41 +211,45 @@ export function createQuit(ctx: MainContext, sources: QuitEventSources = {}) {
 
   /** The main window's restart and quit operations. */
   function registerQuitOperations(ipcMain: IpcMain = ctx.runtime.ipcMain): void {
-    ipcMain.handle(APP.RESTART, () => {
-      markWhatsNewDue();
-      relaunchAndExit();
-    });
-    ipcMain.handle(APP.QUIT, (_event, request) => {
-      if ((request as QuitRequest | undefined)?.restart === true) restartApp(false);
-      else windows.get('main')?.destroy();
-    });
-    ipcMain.handle(APP.QUIT_ANYWAY, () => {
-      try {
+    serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+      restart: () => {
         markWhatsNewDue();
-        if (appState.shouldRestart) {
-          windows.send('main', APP.CLEAR_APP_STATE);
-          relaunchAndExit();
-        } else {
-          windows.get('main')?.destroy();
-          ctx.runtime.app.quit();
+        relaunchAndExit();
+      },
+      quit: (request) => {
+        if ((request as QuitRequest | undefined)?.restart === true) restartApp(false);
+        else windows.get('main')?.destroy();
+      },
+      quitAnyway: () => {
+        try {
+          markWhatsNewDue();
+          if (appState.shouldRestart) {
+            windows.send('main', APP.CLEAR_APP_STATE);
+            relaunchAndExit();
+          } else {
+            windows.get('main')?.destroy();
+            ctx.runtime.app.quit();
+          }
+        } catch (error) {
+          logError('index - quitAnywayError', error);
         }
-      } catch (error) {
-        logError('index - quitAnywayError', error);
-      }
-    });
-    ipcMain.handle(APP.QUIT_NO_LONGER_REQUIRED, () => {
-      appState.forceQuit = false;
-      appState.shouldRestart = false;
+      },
+      quitNoLongerRequired: () => {
+        appState.forceQuit = false;
+        appState.shouldRestart = false;
+      },
     });
   }
 
   /** The mini window's quit, answered from the top level. */
   function registerQuitAllOperation(ipcMain: IpcMain = ctx.runtime.ipcMain): void {
-    ipcMain.handle(APP.QUIT_ALL, () => {
-      windows.get('mini')?.close();
-      markWhatsNewDue();
-      windows.get('main')?.destroy();
-      ctx.runtime.app.quit();
+    serve(ipcMain, MINI_DESKTOP_OPERATIONS, {
+      quitAll: () => {
+        windows.get('mini')?.close();
+        markWhatsNewDue();
+        windows.get('main')?.destroy();
+        ctx.runtime.app.quit();
+      },
     });
   }
 

@@ -3,7 +3,9 @@
 import path from 'node:path';
 import * as daemonLibrary from '@kestrava/vlx-daemon-events';
 import type { DaemonEvents } from '@kestrava/vlx-daemon-events';
-import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
+import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { MAIN_WINDOW_BRIDGE, mainWindowBridge, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import type { BrowserWindow, CloseEvent, IpcMain } from '../../runtime/index.ts';
 import { config, PHASES } from '../state/config.ts';
@@ -92,7 +94,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
 
   /** The main page's ready report. */
   function registerUIReady(ipcMain: IpcMain = ctx.runtime.ipcMain): void {
-    ipcMain.on(DAEMON.SET_UI_READY, handleUIReady);
+    serve(ipcMain, MAIN_API_OPERATIONS, { setUIReady: () => handleUIReady() });
   }
 
   function createWindow(library: WindowLibrary = parts.library ?? defaultWindowLibrary): BrowserWindow {

@@ -1,5 +1,7 @@
 // The window and mini-window operations the pages ask for, answered from the top level.
 import { APP_CHANNELS as APP } from '../../bridges/channels.ts';
+import { MAIN_DESKTOP_OPERATIONS, MINI_DESKTOP_OPERATIONS } from '../../bridges/contract/windows.ts';
+import { serve } from '../../bridges/serve.ts';
 import { MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import type { IpcMain } from '../../runtime/index.ts';
 import { logError } from '../state/log.ts';
@@ -42,41 +44,45 @@ export function registerWindowOperations(ctx: MainContext, parts: WindowOperatio
     }
   }
 
-  ipcMain.handle(APP.CLOSE_WINDOW, () => {
-    windows.get('main')?.close();
+  serve(ipcMain, MAIN_DESKTOP_OPERATIONS, {
+    closeWindow: () => {
+      windows.get('main')?.close();
+    },
+    minimizeWindow: () => {
+      windows.get('main')?.minimize();
+    },
+    enterFullScreen: () => {
+      toggleMaximized();
+    },
+    showMini: () => {
+      const mini = windows.get('mini') ?? createMiniWindow(ctx, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, parts);
+      if (!mini.isVisible()) showMiniWindow(ctx, library);
+    },
+    autoFillUserAndPass: () => {
+      try {
+        hideAndMinimize(windows, 'mini');
+      } catch (error) {
+        console.error('autofill error', error);
+      }
+    },
   });
-  ipcMain.handle(APP.MINIMIZE_WINDOW, () => {
-    windows.get('main')?.minimize();
-  });
-  ipcMain.handle(APP.ENTER_FULL_SCREEN, () => {
-    toggleMaximized();
-  });
-  ipcMain.handle(APP.SHOW_MINI, () => {
-    const mini = windows.get('mini') ?? createMiniWindow(ctx, { page: MINI_PAGE, bridge: MINI_WINDOW_BRIDGE }, parts);
-    if (!mini.isVisible()) showMiniWindow(ctx, library);
-  });
-  ipcMain.handle(APP.OPEN_DA, () => {
-    try {
+  serve(ipcMain, MINI_DESKTOP_OPERATIONS, {
+    openDA: () => {
+      try {
+        parts.bringMainWindowForward();
+      } catch (error) {
+        logError('openDAError', error);
+      }
+    },
+    hideMini: () => {
       parts.bringMainWindowForward();
-    } catch (error) {
-      logError('openDAError', error);
-    }
-  });
-  ipcMain.handle(APP.HIDE_MINI, () => {
-    parts.bringMainWindowForward();
-  });
-  ipcMain.handle(APP.GET_CONTEXT, () => {
-    // No context is gathered for the suggestions.
-    windows.send('mini', APP.MINI_SUGGESTIONS, { context: '' });
-  });
-  ipcMain.handle(APP.COPY_TO_CLIPBOARD, (_event, request) => {
-    copyToClipboard(request);
-  });
-  ipcMain.handle(APP.AUTOFILL_USER_AND_PASS, () => {
-    try {
-      hideAndMinimize(windows, 'mini');
-    } catch (error) {
-      console.error('autofill error', error);
-    }
+    },
+    getContext: () => {
+      // No context is gathered for the suggestions.
+      windows.send('mini', APP.MINI_SUGGESTIONS, { context: '' });
+    },
+    copyToClipboard: (request) => {
+      copyToClipboard(request);
+    },
   });
 }
