@@ -16,7 +16,6 @@ import { BINDING_NAME, ENTRY, PAGE_DELIVER, initScriptFor } from '../shell/runti
 import { createUtilityProcessStatic } from '../shell/runtime/chromium/utility.ts';
 import { createFakeRuntime } from '../shell/runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../shell/runtime/model/window.ts';
-import { setRuntime } from '../shell/runtime/index.ts';
 import {
   createAuthNotificationWindow,
   type AuthNotificationDependencies,
@@ -29,6 +28,7 @@ import { createEventFanOut } from '../shell/main/daemon/event-fan-out.ts';
 import { createHashTokens } from '../shell/main/daemon/hash-tokens.ts';
 import { RecordingMenuBuilder } from '../shell/main/menus/menus.ts';
 import { uploadQZEventHandler, type AuditEventRecord } from '../shell/main/platform/audit.ts';
+import { setLogFolder } from '../shell/main/state/log.ts';
 import { createMainContext } from '../shell/main/state/main-context.ts';
 import { launchChromium, startGalleryServer } from './kit/gallery-server.ts';
 import { signUpAndSetPin, TEST_PIN as PIN } from './support/account.ts';
@@ -53,7 +53,7 @@ describe('an unlock request from the daemon, answered in the PIN window', () => 
   const children: { kill(): boolean }[] = [];
   Object.assign(runtime, { utilityProcess: createUtilityProcessStatic((child) => children.push(child)) });
   runtime.app.setPath('appData', appData);
-  setRuntime(runtime);
+  setLogFolder(() => runtime.app.getPath('logs'));
   const config = createConfig(loadBuildSettings({}, join(appData, 'none.json')));
   const ctx = createMainContext(join(appData, config.productName), runtime);
   const { stateStore, windows } = ctx;

@@ -4,10 +4,8 @@
 // It reports each captcha server program's start and end on stdout.
 import { MAIN_WINDOW_BRIDGE } from '../../shell/bridges/windows.ts';
 import { createChromiumRuntime } from '../../shell/runtime/chromium/index.ts';
-import { setRuntime } from '../../shell/runtime/index.ts';
 
 const runtime = createChromiumRuntime();
-setRuntime(runtime);
 const fork = runtime.utilityProcess.fork.bind(runtime.utilityProcess);
 runtime.utilityProcess.fork = (modulePath, args, options) => {
   const child = fork(modulePath, args, options);
@@ -16,6 +14,8 @@ runtime.utilityProcess.fork = (modulePath, args, options) => {
   return child;
 };
 
+const { setLogFolder } = await import('../../shell/main/state/log.ts');
+setLogFolder(() => runtime.app.getPath('logs'));
 const { createAppCaptcha } = await import('../../shell/main/auth-notification/captcha.ts');
 const { WindowRegistry } = await import('../../shell/main/windows/window-registry.ts');
 

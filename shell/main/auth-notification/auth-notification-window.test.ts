@@ -6,7 +6,6 @@ import { AUTH_NOTIFICATION_CHANNELS as AUTH } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
-import { setRuntime } from '../../runtime/index.ts';
 import {
   AUTH_NOTIFICATION_PAGE,
   createAuthNotificationWindow,
@@ -53,7 +52,6 @@ let auth: AuthNotificationWindow;
 
 function setUp(options: Parameters<typeof createFakeRuntime>[0] = {}, dependencies: AuthNotificationDependencies = deps) {
   rt = createFakeRuntime({ displays: [{ width: 1920, height: 1080 }], ...options });
-  setRuntime(rt);
   ctx = { runtime: rt, stateStore: store, windows: new WindowRegistry() };
   auth = createAuthNotificationWindow(ctx, dependencies);
   main = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } }) as ModelBrowserWindow;

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/channels.ts';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE, AUTH_NOTIFICATION_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
-import { setRuntime } from '../../runtime/index.ts';
 import { createEventFanOut, type EventFanOut, type EventLibrary } from './event-fan-out.ts';
 import { RecordingMenuBuilder } from '../menus/menus.ts';
 import { uploadQZEventHandler } from '../platform/audit.ts';
+import { setLogFolder } from '../state/log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 
 const uploads: unknown[] = [];
@@ -50,7 +50,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-fanout-'));
   rt = createFakeRuntime();
   ctx = createMainContext(path.join(dir, 'app'), rt);
-  setRuntime(rt);
+  setLogFolder(() => rt.app.getPath('logs'));
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
   ctx.windows.register('main', main);

@@ -4,7 +4,7 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as daemonEvents from '@kestrava/vlx-daemon-events';
-import { setRuntime, type IpcMain, type Runtime } from '../../runtime/index.ts';
+import type { IpcMain, Runtime } from '../../runtime/index.ts';
 import { createAuthNotificationWindow } from '../auth-notification/auth-notification-window.ts';
 import { createAppCaptcha } from '../auth-notification/captcha.ts';
 import { createDaemonConnection } from '../daemon/daemon-connection.ts';
@@ -20,7 +20,8 @@ import { registerUpdateVersionOperations, setLatestUpdateVersion } from '../plat
 import { platformDeps, registerPlatformOperations } from '../platform/platform-operations.ts';
 import { createWindowsHello, createWindowsHelloLoader } from '../platform/windows-hello.ts';
 import { APP_VERSION, config } from '../state/config.ts';
-import { fileLog, fileLogger, logError } from '../state/log.ts';
+import { fileLog, fileLogger, logError, setLogFolder } from '../state/log.ts';
+import { createMainRemoteLog } from '../state/remote-log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 import { appStateAccess } from '../state/state.ts';
 import { createUpdateClient, type UpdateClient } from '../update/update-client/index.ts';
@@ -102,6 +103,11 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
     startDaemonConnection: () => daemonConnection.startDaemonConnection(),
     handleUnlockFromBackend: (request) => unlockRequests.handleUnlockFromBackend(request),
     cancelV1ToV2WindowsRestart: oneTimeRestart.cancelV1ToV2WindowsRestart,
+    remoteLog: createMainRemoteLog({
+      isPackaged: () => ctx.runtime.app.isPackaged,
+      clientToken: config.datadogClientToken,
+      env: config.environment,
+    }),
     library: defaultWindowLibrary,
   });
   return {
@@ -157,7 +163,7 @@ export function registerPageOperations(services: MainServices, ipcMain: IpcMain)
 
 /** Runs in one go: the runtime starts its platform on the next turn of the event loop and expects the lock to have been asked for by then. */
 export function composeMainProcess(runtime: Runtime, options: MainProcessOptions) {
-  setRuntime(runtime);
+  setLogFolder(() => runtime.app.getPath('logs'));
   const { app, ipcMain } = runtime;
 
   // A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.

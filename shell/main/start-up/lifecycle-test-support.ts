@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime, type FakeRuntimeOptions } from '../../runtime/fake/index.ts';
-import { setRuntime } from '../../runtime/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
+import { setLogFolder } from '../state/log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 
 export interface Lifecycle {
@@ -22,7 +22,7 @@ export function lifecycle(options: FakeRuntimeOptions = {}): Lifecycle {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-lifecycle-'));
   const rt = createFakeRuntime(options);
   const ctx = createMainContext(path.join(dir, 'app'), rt);
-  setRuntime(rt);
+  setLogFolder(() => rt.app.getPath('logs'));
   const state: Lifecycle = {
     rt,
     ctx,

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../../runtime/fake/index.ts';
-import { setRuntime } from '../../runtime/index.ts';
 import { config } from './config.ts';
-import { escapeControlCharacters, fileLog } from './log.ts';
+import { escapeControlCharacters, fileLog, setLogFolder } from './log.ts';
 
 let appData: string;
 const logFolder = () => path.join(appData, 'Kestrava Password Manager', 'logs');
@@ -14,7 +13,8 @@ const lines = () => fs.readFileSync(logFile(), 'utf8').split(/\r?\n/).filter((li
 
 beforeEach(() => {
   appData = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kv-log-')));
-  setRuntime(createFakeRuntime({ env: { KESTRAVA_APP_DATA: appData } }));
+  const rt = createFakeRuntime({ env: { KESTRAVA_APP_DATA: appData } });
+  setLogFolder(() => rt.app.getPath('logs'));
 });
 
 afterEach(() => fs.rmSync(appData, { recursive: true, force: true }));

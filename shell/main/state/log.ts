@@ -2,7 +2,6 @@
 // every runtime adapter) and its console twin of `logError`.
 import path from 'node:path';
 import electronLog from 'electron-log/node';
-import { getRuntime } from '../../runtime/index.ts';
 import { config } from './config.ts';
 import { ensurePrivateFolder, makeFilePrivate } from '../platform/file-access.ts';
 
@@ -30,10 +29,17 @@ export function escapeControlCharacters(text: string): string {
   );
 }
 
-/** The runtime's log folder, so the set-up app-data folder holds it; the library's own before a runtime is chosen. */
+let runtimeLogFolder: (() => string) | undefined;
+
+/** Where the log goes from now on: the runtime's log folder, so the set-up app-data folder holds it. */
+export function setLogFolder(folder: () => string): void {
+  runtimeLogFolder = folder;
+}
+
+/** The folder given by `setLogFolder`; the library's own before one is given. */
 function logFolder(libraryDefault: string): string {
   try {
-    return getRuntime().app.getPath('logs');
+    return runtimeLogFolder?.() ?? libraryDefault;
   } catch {
     return libraryDefault;
   }

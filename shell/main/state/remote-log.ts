@@ -2,8 +2,7 @@
 // and client token: sent only from the packaged app with a token set. A failed
 // send never fails the caller, and a six-digit run (a PIN or a mailed code) in
 // a failure's text is masked before it leaves.
-import { getRuntime } from '../../runtime/index.ts';
-import { APP_VERSION, config } from './config.ts';
+import { APP_VERSION } from './config.ts';
 
 const INTAKE = 'https://browser-intake-datadoghq.com/api/v2/logs';
 const SERVICE = 'vlx-desktop-app';
@@ -46,8 +45,4 @@ async function postRecord(url: string, body: string): Promise<unknown> {
   return fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
 }
 
-export const mainRemoteLog = createMainRemoteLog({
-  isPackaged: () => getRuntime().app.isPackaged,
-  clientToken: config.datadogClientToken,
-  env: config.environment,
-});
+export type MainRemoteLog = ReturnType<typeof createMainRemoteLog>;

@@ -11,7 +11,7 @@ import type { BrowserWindow, CloseEvent, IpcMain } from '../../runtime/index.ts'
 import { config, PHASES } from '../state/config.ts';
 import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
-import { mainRemoteLog } from '../state/remote-log.ts';
+import type { MainRemoteLog } from '../state/remote-log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import { PAGES_DIR, WINDOW_ICON } from '../state/paths.ts';
 import type { AutoLock, AutoLockLibrary } from './auto-lock.ts';
@@ -37,6 +37,7 @@ export interface MainWindowParts {
   handleUnlockFromBackend(request: any): Promise<unknown>;
   /** The main page has loaded: the one-time restart is not needed. */
   cancelV1ToV2WindowsRestart(): void;
+  remoteLog: Pick<MainRemoteLog, 'logErrorRemotely'>;
   library?: WindowLibrary;
 }
 
@@ -123,7 +124,7 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
     } catch (error) {
       fileLog.error(`createWindowError - ${stackOf(error)}`);
       logError('createWindowError', error);
-      mainRemoteLog.logErrorRemotely('createWindowError - ', error);
+      parts.remoteLog.logErrorRemotely('createWindowError - ', error);
     }
 
     main.on('enter-full-screen', () => windows.send('main', APP.FULL_SCREEN, true));

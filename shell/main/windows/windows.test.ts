@@ -8,7 +8,6 @@ import { bringMainWindowForward } from '../start-up/startup.ts';
 import { createAutoLock, FOCUS_SETTLE_MS } from './auto-lock.ts';
 import { saveWindowBounds } from './bounds.ts';
 import { createMainWindow, type WindowLibrary } from './main-window.ts';
-import { mainRemoteLog } from '../state/remote-log.ts';
 import { registerWindowOperations } from './window-operations.ts';
 
 let t: Lifecycle;
@@ -43,6 +42,7 @@ function windowParts() {
     startDaemonConnection: vi.fn(async () => {}),
     handleUnlockFromBackend: vi.fn(async (_request: unknown) => {}),
     cancelV1ToV2WindowsRestart: vi.fn(),
+    remoteLog: { logErrorRemotely: vi.fn() },
   };
   const mainWindow = createMainWindow(t.ctx, { quit, autoLock, ...links });
   return { quit, autoLock, mainWindow, ...links };
@@ -412,7 +412,7 @@ describe('ready report and registration', () => {
     const failing = fakeLibrary(() => {
       throw new Error('library gone');
     });
-    const remote = vi.spyOn(mainRemoteLog, 'logErrorRemotely');
+    const remote = parts.remoteLog.logErrorRemotely;
     const window = parts.mainWindow.createWindow(failing) as ModelBrowserWindow;
     expect(window.isDestroyed()).toBe(false);
     expect(t.ctx.windows.get('main')).toBe(window);
