@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { scopedClassName } from './kit/core/classNames.ts';
-import { config } from './shell/main/state/config.ts';
+import { loadConfig } from './shell/main/state/config.ts';
 import { BUILD_SETTING_VARIABLES } from './shell/main/state/build-settings.ts';
 import { buildStampPlugin } from './scripts/build-stamp.mjs';
 
@@ -22,7 +22,7 @@ export default defineConfig({
     }),
   ],
   // The main page carries its own copy of the configuration record.
-  define: { __KESTRAVA_CONFIG__: JSON.stringify(config) },
+  define: { __KESTRAVA_CONFIG__: JSON.stringify(loadConfig().config) },
   base: './',
   css: { modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName } },
   build: {

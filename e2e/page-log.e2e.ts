@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { config } from '../shell/main/state/config.ts';
+import { loadConfig } from '../shell/main/state/config.ts';
 import { productFolder } from './support/account.ts';
 import { screenshotOnFailure, startApp, type RunningApp } from './support/app.ts';
+
+const { config } = loadConfig();
 
 describe("the main page's log line", () => {
   let app: RunningApp;

@@ -14,14 +14,16 @@ runtime.utilityProcess.fork = (modulePath, args, options) => {
   return child;
 };
 
-const { setLogFolder } = await import('../../shell/main/state/log.ts');
-setLogFolder(() => runtime.app.getPath('logs'));
+const { loadConfig } = await import('../../shell/main/state/config.ts');
+const { directFileLog } = await import('../../shell/main/state/log.ts');
+const { buildSettings, config } = loadConfig();
+directFileLog(() => runtime.app.getPath('logs'), config.environment);
 const { createAppCaptcha } = await import('../../shell/main/auth-notification/captcha.ts');
 const { WindowRegistry } = await import('../../shell/main/windows/window-registry.ts');
 
 await runtime.app.whenReady();
 const windows = new WindowRegistry();
-createAppCaptcha({ runtime, windows }, process.env).registerCaptchaOperations();
+createAppCaptcha({ runtime, windows }, process.env, buildSettings.captchaSiteKey).registerCaptchaOperations();
 const main = new runtime.BrowserWindow({ x: 120, y: 80, width: 1000, height: 700, webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
 windows.register('main', main);
 // Any page of the app's own origin carries the main bridge; the small one has no start-up of its own to run.

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { config as pageConfig, enviroment, version } from '../../../main_window/foundation/config.ts';
-import { APP_VERSION, config as mainConfig } from '../../main/state/config.ts';
+import { APP_VERSION, loadConfig } from '../../main/state/config.ts';
+
+const { config: mainConfig } = loadConfig();
 
 describe("the main page's copies of the main process's records", () => {
   it('holds the configuration record with the same fields, in the same order, with the same values, frozen', () => {

@@ -9,7 +9,6 @@ import { serve } from '../../bridges/serve.ts';
 import { captchaWindowBridge } from '../../bridges/windows.ts';
 import type { BrowserWindow, Runtime, UtilityProcess } from '../../runtime/index.ts';
 import { CAPTCHA_HOST, CAPTCHA_SERVER_ENV, CAPTCHA_SERVER_EVENTS, parseScriptOrigins } from '../../server-launcher/messages.ts';
-import { buildSettings } from '../state/config.ts';
 import { fileLog, stackOf, type FileLog } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import { childProgramScript, PAGES_DIR } from '../state/paths.ts';
@@ -257,11 +256,11 @@ export function createCaptcha(deps: CaptchaDependencies): Captcha {
 }
 
 /** The captcha of the running app: its build's site key, the origins its environment names, the server program and page it ships. */
-export function createAppCaptcha({ runtime, windows }: Pick<MainContext, 'runtime' | 'windows'>, env: NodeJS.ProcessEnv): Captcha {
+export function createAppCaptcha({ runtime, windows }: Pick<MainContext, 'runtime' | 'windows'>, env: NodeJS.ProcessEnv, siteKey: string): Captcha {
   return createCaptcha({
     runtime: () => runtime,
     log: fileLog,
-    siteKey: () => buildSettings.captchaSiteKey,
+    siteKey: () => siteKey,
     scriptOrigins: () => env[CAPTCHA_SERVER_ENV.SCRIPT_ORIGINS] || DEFAULT_CAPTCHA_SCRIPT_ORIGINS,
     serverModule: CAPTCHA_SERVER_MODULE,
     pageDir: CAPTCHA_PAGE_DIR,

@@ -8,7 +8,8 @@ import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts
 import { createEventFanOut, type EventFanOut, type EventLibrary } from './event-fan-out.ts';
 import { RecordingMenuBuilder } from '../menus/menus.ts';
 import { uploadQZEventHandler } from '../platform/audit.ts';
-import { setLogFolder } from '../state/log.ts';
+import { loadConfig } from '../state/config.ts';
+import { directFileLog } from '../state/log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 
 const uploads: unknown[] = [];
@@ -49,8 +50,8 @@ let fanOut: EventFanOut;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-fanout-'));
   rt = createFakeRuntime();
-  ctx = createMainContext(path.join(dir, 'app'), rt);
-  setLogFolder(() => rt.app.getPath('logs'));
+  ctx = createMainContext(path.join(dir, 'app'), rt, loadConfig().config);
+  directFileLog(() => rt.app.getPath('logs'), ctx.config.environment);
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
   ctx.windows.register('main', main);

@@ -5,7 +5,8 @@ import { DAEMON_HOST_EVENTS } from '../../daemon-launcher/messages.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import type { BrowserWindow } from '../../runtime/index.ts';
 import type { AuditEventRecord } from '../platform/audit.ts';
-import { setLogFolder } from '../state/log.ts';
+import { loadConfig } from '../state/config.ts';
+import { directFileLog } from '../state/log.ts';
 import { createHashTokens } from './hash-tokens.ts';
 import { createUnlockRequests, type UnlockDeps, type UnlockResult } from './unlock-requests.ts';
 import { WindowRegistry } from '../windows/window-registry.ts';
@@ -15,7 +16,7 @@ const REQUEST = { requestId: 'r-1', event: 'unlockFromBE', unlockDate: 0, create
 
 function setUp(overrides: Partial<UnlockDeps> = {}, options: { bio?: boolean; unlock?: UnlockResult } = {}) {
   const rt: FakeRuntime = createFakeRuntime();
-  setLogFolder(() => rt.app.getPath('logs'));
+  directFileLog(() => rt.app.getPath('logs'), loadConfig().config.environment);
   const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   const mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
   const windows = new WindowRegistry();

@@ -4,9 +4,11 @@ import type { FakeRuntime } from '../../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
 import type { ModelMenu, ModelTray } from '../../runtime/model/menu.ts';
 import { AppMenuBuilder, GLOBAL_ACCELERATORS } from './app-menu.ts';
-import { config } from '../state/config.ts';
+import { loadConfig } from '../state/config.ts';
 import { createEventFanOut, type EventLibrary } from '../daemon/event-fan-out.ts';
 import { lifecycle, type Lifecycle } from '../start-up/lifecycle-test-support.ts';
+
+const { config } = loadConfig();
 
 vi.mock('@kestrava/vlx-daemon-events', () => ({}));
 

@@ -5,7 +5,7 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import type { BrowserWindow, MenuItemConstructorOptions, Tray } from '../../runtime/index.ts';
 import { TRAY_ICON } from '../state/paths.ts';
 import type { UrlChangePayload } from '../../bridges/contract/constants.ts';
-import { APP_VERSION, CORE_ITEM_TYPES, config, PHASES } from '../state/config.ts';
+import { APP_VERSION, CORE_ITEM_TYPES, PHASES } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import type { MainContext } from '../state/main-context.ts';
 import type { StateStore } from '../state/state.ts';
@@ -108,7 +108,7 @@ export class AppMenuBuilder implements MenuBuilder {
     const blocked = (request.isUserInteractionBlocked ?? false) || this.ctx.shellState.menuState.isUserInteractionBlocked;
     const enabled = !request.locked && !blocked;
     const showExport = request.disableExport === false;
-    const productName = config.productName;
+    const productName = this.ctx.config.productName;
 
     const fileItems: MenuItemConstructorOptions[] = [
       {
@@ -133,7 +133,7 @@ export class AppMenuBuilder implements MenuBuilder {
           {
             label: 'Install Browser Extensions',
             click: () => {
-              shell.openExternal(config.browserExtensionUrl).catch((error: unknown) => logError('openExternalError', error));
+              shell.openExternal(this.ctx.config.browserExtensionUrl).catch((error: unknown) => logError('openExternalError', error));
             },
           },
           separator,
@@ -227,7 +227,7 @@ export class AppMenuBuilder implements MenuBuilder {
     const showMain = () => this.ctx.windows.get('main')?.show();
     try {
       const tray = new Tray(this.deps.trayImage ?? DEFAULT_TRAY_IMAGE);
-      tray.setToolTip(config.productName);
+      tray.setToolTip(this.ctx.config.productName);
       tray.on('click', showMain);
       tray.setContextMenu(
         Menu.buildFromTemplate([

@@ -3,7 +3,6 @@
 // the error holds ("&", "#", "?", "%") stays inside the body.
 import fs from 'node:fs';
 import path from 'node:path';
-import { config } from '../state/config.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
 import type { PlatformDeps, SessionInfoRecord } from './deps.ts';
 
@@ -53,7 +52,7 @@ export function crashMailAddress(
 }
 
 /** The page's crash report: the daemon's log excerpt and the session's ids in a mail to support. */
-export function createCrashMail(deps: Pick<PlatformDeps, 'runtime' | 'library'>) {
+export function createCrashMail(deps: Pick<PlatformDeps, 'ctx' | 'runtime' | 'library'>) {
   const { library } = deps;
   // The last ids the daemon gave; kept for a report made once the daemon is gone.
   let sessionInformation: SessionInfoRecord | undefined;
@@ -61,7 +60,7 @@ export function createCrashMail(deps: Pick<PlatformDeps, 'runtime' | 'library'>)
   async function handleSendErrorEmail(fatalError: unknown): Promise<void> {
     try {
       const runtime = deps.runtime();
-      const logPath = daemonLogPath(runtime.app.getPath('appData'), config.productName);
+      const logPath = daemonLogPath(runtime.app.getPath('appData'), deps.ctx.config.productName);
       logError('index - sendErrorEmail: ', logPath);
       let text: string;
       try {
@@ -74,7 +73,7 @@ export function createCrashMail(deps: Pick<PlatformDeps, 'runtime' | 'library'>)
       } catch (error) {
         fileLog.error(`getSessionInfoError - ${stackOf(error)}`);
       }
-      const address = crashMailAddress(config.mailToSupport, sessionInformation, logExcerpt(text), String(fatalError ?? ''));
+      const address = crashMailAddress(deps.ctx.config.mailToSupport, sessionInformation, logExcerpt(text), String(fatalError ?? ''));
       await runtime.shell.openExternal(address);
     } catch (error) {
       logError('index - sendErrorEmail: ', error);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { daemonDataDir } from '@kestrava/vlx-daemon-events/link';
 import type { OpenDialogOptions, Runtime, SaveDialogOptions } from '../../runtime/index.ts';
-import { config } from '../state/config.ts';
+import type { Config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import type { AppState } from '../state/state.ts';
 import { writeFileAtomically, type NamedFiles } from './file-access.ts';
@@ -19,11 +19,11 @@ export const BACKUP_EXTENSION = '.kestrava';
  * file, the daemon's folder with its stores, outbox and key store, the
  * runtime's files) and the runtime's user-data folder (the browser profile).
  */
-export function protectedLocations(runtime: Runtime): string[] {
+export function protectedLocations(runtime: Runtime, { productName }: Pick<Config, 'productName'>): string[] {
   const appDataDir = runtime.app.getPath('appData');
   return [
-    path.join(appDataDir, config.productName),
-    daemonDataDir({ appDataDir, productName: config.productName }),
+    path.join(appDataDir, productName),
+    daemonDataDir({ appDataDir, productName }),
     runtime.app.getPath('userData'),
   ];
 }

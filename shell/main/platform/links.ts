@@ -1,7 +1,6 @@
 // Addresses the pages hand over: opened by the operating system, probed, or
 // the daemon's backend in a local build.
 import type { PlatformDeps } from './deps.ts';
-import { config } from '../state/config.ts';
 import { logError } from '../state/log.ts';
 import { isRecord } from './records.ts';
 
@@ -20,7 +19,7 @@ function parseAddress(value: unknown): URL | undefined {
   }
 }
 
-export function createLinkOperations(deps: Pick<PlatformDeps, 'runtime' | 'fetch' | 'reachableTimeoutMs' | 'startDaemonConnection'>) {
+export function createLinkOperations(deps: Pick<PlatformDeps, 'ctx' | 'runtime' | 'fetch' | 'reachableTimeoutMs' | 'startDaemonConnection'>) {
   async function handleOpenExternal(request: unknown): Promise<void> {
     try {
       const url = isRecord(request) ? request.url : undefined;
@@ -48,7 +47,7 @@ export function createLinkOperations(deps: Pick<PlatformDeps, 'runtime' | 'fetch
   }
 
   async function handleSetConnection(request: unknown): Promise<void> {
-    if (config.environment !== 'local' || !isRecord(request)) return;
+    if (deps.ctx.config.environment !== 'local' || !isRecord(request)) return;
     const { backendProtocol, backendUrl } = request as { backendProtocol?: string; backendUrl?: string };
     try {
       await deps.startDaemonConnection({ backendProtocol, backendUrl });

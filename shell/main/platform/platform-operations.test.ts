@@ -10,7 +10,8 @@ import { APP_CHANNELS as APP, DAEMON_CHANNELS as DAEMON } from '../../bridges/ch
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import { createFileAccess } from './file-access.ts';
-import { fileLog, setLogFolder } from '../state/log.ts';
+import { loadConfig } from '../state/config.ts';
+import { directFileLog, fileLog } from '../state/log.ts';
 import { RecordingMenuBuilder } from '../menus/menus.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 import { registerUpdateVersionOperations, setLatestUpdateVersion } from './page-state.ts';
@@ -94,8 +95,8 @@ beforeEach(() => {
   userData = path.join(appData, 'Kestrava Password Manager');
   fs.mkdirSync(appData);
   rt = createFakeRuntime({ env: { KESTRAVA_APP_DATA: appData } });
-  ctx = createMainContext(userData, rt);
-  setLogFolder(() => rt.app.getPath('logs'));
+  ctx = createMainContext(userData, rt, loadConfig().config);
+  directFileLog(() => rt.app.getPath('logs'), ctx.config.environment);
   main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   mini = new rt.BrowserWindow({ show: false, webPreferences: { bridge: MINI_WINDOW_BRIDGE } });
   ctx.windows.register('main', main);

@@ -33,7 +33,7 @@ export function platformDeps(
     library: daemonLibrary,
     files: createFileAccess({
       ...nodeFileSystem(),
-      protectedLocations: () => protectedLocations(ctx.runtime),
+      protectedLocations: () => protectedLocations(ctx.runtime, ctx.config),
       namedFiles: () => namedFiles(ctx.appState),
     }),
     isLaunchOnStartupSet: parts.isLaunchOnStartupSet,

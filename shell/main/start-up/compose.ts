@@ -19,8 +19,8 @@ import { registerPageLog } from '../platform/page-log.ts';
 import { registerUpdateVersionOperations, setLatestUpdateVersion } from '../platform/page-state.ts';
 import { platformDeps, registerPlatformOperations } from '../platform/platform-operations.ts';
 import { createWindowsHello, createWindowsHelloLoader } from '../platform/windows-hello.ts';
-import { APP_VERSION, config } from '../state/config.ts';
-import { fileLog, fileLogger, logError, setLogFolder } from '../state/log.ts';
+import { APP_VERSION, loadConfig } from '../state/config.ts';
+import { directFileLog, fileLog, fileLogger, logError } from '../state/log.ts';
 import { createMainRemoteLog } from '../state/remote-log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 import { appStateAccess } from '../state/state.ts';
@@ -42,8 +42,8 @@ export interface MainProcessOptions {
 }
 
 /** Every part of the main process, made once, each with what it uses. */
-export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = process.env) {
-  const { stateStore, appState, windows } = ctx;
+export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv, captchaSiteKey: string) {
+  const { config, stateStore, appState, windows } = ctx;
   const uploadAuditEvent = (record: AuditEventRecord) => uploadQZEventHandler(windows, record);
   const hashTokens = createHashTokens();
   const installer = installerFor(process.platform);
@@ -91,7 +91,7 @@ export function createMainServices(ctx: MainContext, env: NodeJS.ProcessEnv = pr
     uploadAuditEvent,
     windows,
   });
-  const captcha = createAppCaptcha(ctx, env);
+  const captcha = createAppCaptcha(ctx, env, captchaSiteKey);
   // The menus, tray and shortcuts are asked for by the daemon's phase reports, after ready.
   const menus = new AppMenuBuilder(ctx, { runUpdateCheck: updater.runUpdateCheck });
   const eventFanOut = createEventFanOut(ctx, { menus, uploadAuditEvent });
@@ -163,13 +163,14 @@ export function registerPageOperations(services: MainServices, ipcMain: IpcMain)
 
 /** Runs in one go: the runtime starts its platform on the next turn of the event loop and expects the lock to have been asked for by then. */
 export function composeMainProcess(runtime: Runtime, options: MainProcessOptions) {
-  setLogFolder(() => runtime.app.getPath('logs'));
+  const { buildSettings, config } = loadConfig();
+  directFileLog(() => runtime.app.getPath('logs'), config.environment);
   const { app, ipcMain } = runtime;
 
   // A set-up folder (KESTRAVA_APP_DATA) may not exist yet; the platform's own always does.
   fs.mkdirSync(app.getPath('appData'), { recursive: true });
-  const ctx = createMainContext(path.join(app.getPath('appData'), config.productName), runtime);
-  const services = createMainServices(ctx, options.env);
+  const ctx = createMainContext(path.join(app.getPath('appData'), config.productName), runtime, config);
+  const services = createMainServices(ctx, options.env, buildSettings.captchaSiteKey);
   const ipcHandlerRegistry = new IPCHandlerRegistry(ipcMain, daemonEvents, services.hashTokens.redeemHashToken);
 
   const outcome: StartOutcome = startMainProcess({

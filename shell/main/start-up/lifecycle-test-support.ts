@@ -5,7 +5,8 @@ import path from 'node:path';
 import { MAIN_WINDOW_BRIDGE, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime, type FakeRuntimeOptions } from '../../runtime/fake/index.ts';
 import type { ModelBrowserWindow } from '../../runtime/model/window.ts';
-import { setLogFolder } from '../state/log.ts';
+import { loadConfig } from '../state/config.ts';
+import { directFileLog } from '../state/log.ts';
 import { createMainContext, type MainContext } from '../state/main-context.ts';
 
 export interface Lifecycle {
@@ -21,8 +22,8 @@ export interface Lifecycle {
 export function lifecycle(options: FakeRuntimeOptions = {}): Lifecycle {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-lifecycle-'));
   const rt = createFakeRuntime(options);
-  const ctx = createMainContext(path.join(dir, 'app'), rt);
-  setLogFolder(() => rt.app.getPath('logs'));
+  const ctx = createMainContext(path.join(dir, 'app'), rt, loadConfig().config);
+  directFileLog(() => rt.app.getPath('logs'), ctx.config.environment);
   const state: Lifecycle = {
     rt,
     ctx,

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadBuildSettings } from './build-settings.ts';
-import { config, createConfig } from './config.ts';
+import { createConfig, loadConfig } from './config.ts';
 import { logError, logFileName } from './log.ts';
+
+const { config } = loadConfig();
 
 const noFile = join(tmpdir(), 'kvlx-no-such-settings.json');
 

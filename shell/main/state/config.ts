@@ -34,10 +34,11 @@ export function createConfig(settings: BuildSettings): Config {
   });
 }
 
-/** The build settings, read once; `config` holds all but the captcha site key. */
-export const buildSettings: Readonly<BuildSettings> = Object.freeze(loadBuildSettings());
-
-export const config: Config = createConfig(buildSettings);
+/** The build settings, read once by the composition root; `config` holds all but the captcha site key. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): { buildSettings: Readonly<BuildSettings>; config: Config } {
+  const buildSettings = Object.freeze(loadBuildSettings(env));
+  return { buildSettings, config: createConfig(buildSettings) };
+}
 
 export const APP_VERSION = '3.3.55';
 

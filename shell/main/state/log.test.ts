@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime } from '../../runtime/fake/index.ts';
-import { config } from './config.ts';
-import { escapeControlCharacters, fileLog, setLogFolder } from './log.ts';
+import { loadConfig } from './config.ts';
+import { directFileLog, escapeControlCharacters, fileLog } from './log.ts';
+
+const { config } = loadConfig();
 
 let appData: string;
 const logFolder = () => path.join(appData, 'Kestrava Password Manager', 'logs');
@@ -14,7 +16,7 @@ const lines = () => fs.readFileSync(logFile(), 'utf8').split(/\r?\n/).filter((li
 beforeEach(() => {
   appData = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kv-log-')));
   const rt = createFakeRuntime({ env: { KESTRAVA_APP_DATA: appData } });
-  setLogFolder(() => rt.app.getPath('logs'));
+  directFileLog(() => rt.app.getPath('logs'), config.environment);
 });
 
 afterEach(() => fs.rmSync(appData, { recursive: true, force: true }));

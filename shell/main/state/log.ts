@@ -2,7 +2,6 @@
 // every runtime adapter) and its console twin of `logError`.
 import path from 'node:path';
 import electronLog from 'electron-log/node';
-import { config } from './config.ts';
 import { ensurePrivateFolder, makeFilePrivate } from '../platform/file-access.ts';
 
 export function logFileName(environment: string): string {
@@ -31,12 +30,16 @@ export function escapeControlCharacters(text: string): string {
 
 let runtimeLogFolder: (() => string) | undefined;
 
-/** Where the log goes from now on: the runtime's log folder, so the set-up app-data folder holds it. */
-export function setLogFolder(folder: () => string): void {
+/**
+ * Where the log goes from now on: the runtime's log folder, so the set-up
+ * app-data folder holds it, in the file of the build's environment.
+ */
+export function directFileLog(folder: () => string, environment: string): void {
   runtimeLogFolder = folder;
+  file.fileName = logFileName(environment);
 }
 
-/** The folder given by `setLogFolder`; the library's own before one is given. */
+/** The folder given by `directFileLog`; the library's own before one is given. */
 function logFolder(libraryDefault: string): string {
   try {
     return runtimeLogFolder?.() ?? libraryDefault;
@@ -49,7 +52,6 @@ let preparedFolder: string | undefined;
 
 const logger = electronLog.create({ logId: 'main' });
 const file = logger.transports.file;
-file.fileName = logFileName(config.environment);
 file.level = 'info';
 file.writeOptions = { ...file.writeOptions, mode: 0o600 };
 file.resolvePathFn = (variables) => {

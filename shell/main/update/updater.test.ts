@@ -4,7 +4,8 @@ import { MAIN_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import { createFakeRuntime, type FakeRuntime } from '../../runtime/fake/index.ts';
 import type { AuditEventRecord } from '../platform/audit.ts';
 import type { AuthNotificationRequest } from '../auth-notification/auth-notification-window.ts';
-import { setLogFolder } from '../state/log.ts';
+import { loadConfig } from '../state/config.ts';
+import { directFileLog } from '../state/log.ts';
 import { initialAppState, type AppState } from '../state/state.ts';
 import { FakeUpdateClient } from './update-client/fake.ts';
 import {
@@ -27,7 +28,7 @@ const UPDATE_CHANNELS: string[] = [
 
 function setUp(overrides: Partial<UpdaterDeps> = {}, options: { isLocal?: boolean; channel?: unknown } = {}) {
   const rt: FakeRuntime = createFakeRuntime();
-  setLogFolder(() => rt.app.getPath('logs'));
+  directFileLog(() => rt.app.getPath('logs'), loadConfig().config.environment);
   const main = new rt.BrowserWindow({ webPreferences: { bridge: MAIN_WINDOW_BRIDGE } });
   const windows = new WindowRegistry();
   windows.register('main', main);

@@ -8,7 +8,7 @@ import { MAIN_API_OPERATIONS } from '../../bridges/contract/windows.ts';
 import { serve } from '../../bridges/serve.ts';
 import { MAIN_WINDOW_BRIDGE, mainWindowBridge, MINI_WINDOW_BRIDGE } from '../../bridges/windows.ts';
 import type { BrowserWindow, CloseEvent, IpcMain } from '../../runtime/index.ts';
-import { config, PHASES } from '../state/config.ts';
+import { PHASES } from '../state/config.ts';
 import type { Quit, QuitEventLibrary } from '../start-up/quit.ts';
 import { fileLog, logError, stackOf } from '../state/log.ts';
 import type { MainRemoteLog } from '../state/remote-log.ts';
@@ -88,9 +88,9 @@ export function createMainWindow(ctx: MainContext, parts: MainWindowParts) {
     uiReadySeen = true;
     const main = windows.get('main');
     if (!main) return;
-    main.setTitle(config.productName || PRODUCT_NAME_FALLBACK);
+    main.setTitle(ctx.config.productName || PRODUCT_NAME_FALLBACK);
     parts.subscribeDaemonEvents(main);
-    if (!(config.environment === 'local' && config.enableCustomConnection)) void parts.startDaemonConnection();
+    if (!(ctx.config.environment === 'local' && ctx.config.enableCustomConnection)) void parts.startDaemonConnection();
   }
 
   /** The main page's ready report. */
