@@ -20,7 +20,7 @@ const canConvert = has('convert') && has('compare');
 
 const TITLE = 'Kestrava Password Manager';
 const EMAIL = 'nell@example.com';
-const CAPTURES = path.join(REPO_ROOT, 'test-results', 'e2e', 'desktop-first-run');
+const CAPTURES = path.join(REPO_ROOT, 'test-results', 'desktop-first-run');
 const UNEXPECTED_HOST_END = /The daemon host stopped unexpectedly/;
 
 describe.skipIf(!available)('a new user with a display, through npm start', () => {

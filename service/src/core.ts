@@ -8,6 +8,8 @@ import { EMPTY_DIRECTORY, type Directory } from './directory.ts';
 import { forbidden, refuse } from './errors.ts';
 import type { AccountRow, CodeRow, FolderRow, ItemChange, NoticeRecord, ServiceStore } from './store.ts';
 
+let mailCount = 0;
+
 export interface Caller {
   userUuid: string;
   deviceUuid: string;
@@ -431,7 +433,9 @@ export class ServiceCore {
   // One file per mail, the user's alone, whole or not at all.
   private mail(to: string, subject: string, body: string): void {
     const at = new Date(this.now());
-    const name = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    // The counter keeps mails of one millisecond in the order they were sent when the names are sorted.
+    mailCount += 1;
+    const name = `${at.toISOString().replace(/[:.]/g, '-')}-${String(mailCount).padStart(8, '0')}-${randomBytes(4).toString('hex')}.eml`;
     const text = `To: ${to}\r\nSubject: ${subject}\r\nDate: ${at.toUTCString()}\r\n\r\n${body}`;
     const file = join(this.outboxDir, name);
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;

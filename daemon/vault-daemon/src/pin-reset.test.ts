@@ -69,10 +69,11 @@ describe('PIN reset', () => {
   });
 
   it('a used code serves once, and a new request replaces the earlier code', async () => {
-    const h = await lockedHarness();
+    // A still clock: the mails of one millisecond still list in the order they were sent.
+    const h = await lockedHarness(() => 1_800_000_000_000);
     await h.call('requestPinReset');
     const first = h.lastMailedCode();
-    await h.call('requestPinReset');
+    for (let i = 0; i < 4; i++) await h.call('requestPinReset');
     const second = h.lastMailedCode();
     if (first !== second) {
       expect(await h.call('verifyPinReset', { ki: first })).toMatchObject({ status: false });
